@@ -1,0 +1,64 @@
+/**
+ * Settings that a deployment owns. They are read from `app-config.json` beside the app
+ * before the app starts, so a deployment changes them without a rebuild.
+ */
+export interface AppSettings {
+  /** The 6-character phrase shared with the Veltrane server; the login keys are built from it. */
+  phrase: string;
+  /** Package prefix of the server's system-identifier classes, e.g. "com.example.chem.model". */
+  identifierPackage: string;
+  mapBoxAccessToken: string;
+  mapBoxStyle: string;
+  iosAppStoreId: string;
+  androidAppStoreId: string;
+  termsOfUseUrl: string;
+  privacyPolicyUrl: string;
+  /** How the single-sign-on page is shown in the browser: a window opened from a tap, or a frame. */
+  webViewMode: 'window' | 'frame';
+}
+
+export const APP_CONFIG_FILE = 'app-config.json';
+
+const DEFAULTS: AppSettings = {
+  phrase: '',
+  identifierPackage: '',
+  mapBoxAccessToken: '',
+  mapBoxStyle: '',
+  iosAppStoreId: '',
+  androidAppStoreId: '',
+  termsOfUseUrl: '',
+  privacyPolicyUrl: '',
+  webViewMode: 'window',
+};
+
+/** Keeps the known settings of a parsed file, each only when it has the right type. */
+export function readAppSettings(value: unknown): AppSettings {
+  const settings: AppSettings = { ...DEFAULTS };
+  if (value === null || typeof value !== 'object') {
+    return settings;
+  }
+  const source = value as Record<string, unknown>;
+  for (const key of Object.keys(DEFAULTS) as (keyof AppSettings)[]) {
+    const v = source[key];
+    if (typeof v === 'string') {
+      (settings as unknown as Record<string, string>)[key] = v;
+    }
+  }
+  if (settings.webViewMode !== 'frame') {
+    settings.webViewMode = 'window';
+  }
+  return settings;
+}
+
+/** Fetches `app-config.json`; a missing or unreadable file gives the defaults. */
+export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
+  try {
+    const response = await fetchFn(APP_CONFIG_FILE, { cache: 'no-store' });
+    if (!response.ok) {
+      return readAppSettings(null);
+    }
+    return readAppSettings(await response.json());
+  } catch {
+    return readAppSettings(null);
+  }
+}
