@@ -16,3 +16,11 @@ export interface KeyValueStore {
 export const SECURE_STORE = new InjectionToken<KeyValueStore>('SecureStore');
 /** The application's settings store: the rate-the-app counter. */
 export const SETTINGS_STORE = new InjectionToken<KeyValueStore>('SettingsStore');
+
+/** Whether the secure store keeps its values on the device (false: memory only, nothing written). */
+export interface SecureStoreStatus {
+  readonly available: boolean;
+}
+
+/** Read by the shell to say on screen that nothing is kept (no WebCrypto: insecure context). */
+export const SECURE_STORE_STATUS = new InjectionToken<SecureStoreStatus>('SecureStoreStatus');

@@ -21,6 +21,8 @@ export interface ListPickerOptions<T> {
   height?: string;
   /** Localised hint of the filter field. */
   filterHint?: string;
+  /** Show the filter field (default true); the option and category pickers have none. */
+  filter?: boolean;
 }
 
 export interface PlainPickerOptions {

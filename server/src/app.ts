@@ -1,0 +1,271 @@
+import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import {
+  type AppConfig,
+  type KeyPair,
+  defaultAppConfig,
+  generateKeyPair,
+  isValidPhrase,
+  prepareDataFolder,
+  randomPhrase,
+} from './data-folder';
+import { openDatabase } from './db/database';
+import { frameworkErrorHandler, installErrorHandlers, sendError } from './errors';
+import { authRoutes } from './routes/auth';
+import { clientRoutes, isClientRoute, sendIndex } from './routes/client';
+import { desktopRoutes } from './routes/desktop';
+import { loginRoutes } from './routes/login';
+import { ssoRoutes } from './routes/sso';
+import { systemRoutes } from './routes/system';
+import { testModeRoutes } from './routes/test-mode';
+import { Sessions } from './session';
+import { FormTokens } from './sso/form-tokens';
+import { SsoSwitch } from './sso/sso-switch';
+import { FaultSwitches } from './test-mode/faults';
+import { redactUrl } from './test-mode/redact';
+import { RequestLog } from './test-mode/request-log';
+
+export interface ServerOptions {
+  /** SQLite file or ":memory:"; default the data folder's "veltrane.db", else ":memory:". */
+  dbFile?: string;
+  /** Folder of the database, the key pair and `app-config.json`, created on first start. */
+  dataDir?: string;
+  /** Overrides the data folder's key pair; without either, a pair is generated for this run. */
+  keyPair?: KeyPair;
+  /** Overrides the data folder's phrase (6 characters); without either, a random one. */
+  phrase?: string;
+  serverVersion?: string;
+  buildNumber?: number;
+  ssoEnabled?: boolean;
+  /** The sign-on pages may be framed by this server's own pages; default true. */
+  ssoFrameable?: boolean;
+  /** Application path, starting and ending with "/". */
+  appPath?: string;
+  testMode?: boolean;
+  /** The built client; default "dist/veltrane-mobile/browser" below the working folder. */
+  clientDir?: string;
+  publicUrl?: string;
+  /** Speak HTTPS with this certificate and key (PEM). */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Marks the session cookie Secure; default: whether `tls` is given (or a proxy adds TLS). */
+  https?: boolean;
+  /** Fastify's logger; off unless asked for. Request addresses are logged with secrets redacted. */
+  logger?:
+    | boolean
+    | {
+        level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+        stream?: { write(line: string): void };
+      };
+}
+
+export const DEFAULT_APP_PATH = '/veltrane/';
+export const BODY_LIMIT = 1024 * 1024;
+const COMPRESSIBLE =
+  /^(text\/(html|css|javascript|plain)|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml)(;|$)/;
+
+function checkAppPath(appPath: string): string {
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(appPath)) {
+    throw new Error(`The application path must start and end with "/", got "${appPath}".`);
+  }
+  return appPath;
+}
+
+function withTrailingSlash(url: string | undefined): string | undefined {
+  return url === undefined || url.endsWith('/') ? url : `${url}/`;
+}
+
+/**
+ * Fastify logs the address of every request; the login's envelope may travel in its query, so
+ * the address is logged redacted. Bodies, headers and cookies are never logged.
+ */
+function loggerOptions(logger: ServerOptions['logger']) {
+  if (!logger) {
+    return false;
+  }
+  return {
+    ...(logger === true ? { level: 'info' as const } : logger),
+    serializers: {
+      req: (req: { method?: string; url?: string; socket?: { remoteAddress?: string } }) => ({
+        method: req.method,
+        url: redactUrl(req.url ?? ''),
+        remoteAddress: req.socket?.remoteAddress,
+      }),
+    },
+  };
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const appPath = checkAppPath(options.appPath ?? DEFAULT_APP_PATH);
+  const folder = options.dataDir ? prepareDataFolder(options.dataDir) : undefined;
+  const phrase = options.phrase ?? folder?.appConfig.phrase ?? randomPhrase();
+  if (!isValidPhrase(phrase)) {
+    throw new Error('The phrase must be 6 characters without blanks.');
+  }
+  const appConfig: AppConfig = { ...(folder?.appConfig ?? defaultAppConfig(phrase)), phrase };
+  const db = openDatabase(options.dbFile ?? folder?.dbFile ?? ':memory:');
+  const https = options.https ?? options.tls !== undefined;
+
+  const ctx: ServerContext = {
+    db,
+    sessions: new Sessions(db, { path: appPath, secure: https }),
+    appPath,
+    restPath: `${appPath}rest`,
+    keyPair: options.keyPair ?? folder?.keyPair ?? generateKeyPair(),
+    phrase,
+    appConfig,
+    serverVersion: options.serverVersion ?? '5.1.0',
+    buildNumber: options.buildNumber ?? 10,
+    sso: new SsoSwitch({
+      enabled: options.ssoEnabled ?? false,
+      frameable: options.ssoFrameable ?? true,
+    }),
+    ssoFormTokens: new FormTokens(),
+    publicUrl: withTrailingSlash(options.publicUrl),
+    https,
+    testMode: options.testMode ?? false,
+    clientDir: resolve(options.clientDir ?? 'dist/veltrane-mobile/browser'),
+    requestLog: new RequestLog(),
+    faults: new FaultSwitches(),
+  };
+
+  const logger = loggerOptions(options.logger);
+  // The instance type only differs in the Node server class behind it; routes do not care.
+  const app: FastifyInstance = options.tls
+    ? (Fastify({
+        logger,
+        bodyLimit: BODY_LIMIT,
+        frameworkErrors: frameworkErrorHandler,
+        https: { cert: options.tls.cert, key: options.tls.key },
+      }) as unknown as FastifyInstance)
+    : Fastify({ logger, bodyLimit: BODY_LIMIT, frameworkErrors: frameworkErrorHandler });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installBodyParsers(app, ctx);
+  installErrorHandlers(app, (request, reply) => notFound(ctx, request, reply));
+  if (ctx.testMode) {
+    installTestHooks(app, ctx);
+  }
+
+  app.register(fastifyCookie);
+  app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+    // Quality 11 (the default) costs seconds on a large bundle; 5 is close in size.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  app.register(authRoutes(ctx), { prefix: ctx.restPath });
+  app.register(loginRoutes(ctx), { prefix: ctx.restPath });
+  app.register(systemRoutes(ctx), { prefix: ctx.restPath });
+  app.register(ssoRoutes(ctx));
+  app.register(desktopRoutes(ctx));
+  if (ctx.testMode) {
+    app.register(testModeRoutes(ctx), { prefix: `${appPath}__test` });
+  }
+  app.register(clientRoutes(ctx));
+
+  return app;
+}
+
+/**
+ * JSON and forms only; every other body type is refused (415). The text of each body is kept
+ * for the test-mode request log before it is parsed.
+ */
+function installBodyParsers(app: FastifyInstance, ctx: ServerContext): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    ctx.requestLog.attachBody(request.raw, 'json', text);
+    // The client sends its JSON content type on bodiless calls too (a POST logout).
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (request, body, done) => {
+      const text = body as string;
+      ctx.requestLog.attachBody(request.raw, 'form', text);
+      const form: Record<string, string | string[]> = Object.create(null);
+      for (const [name, value] of new URLSearchParams(text)) {
+        const earlier = form[name];
+        form[name] =
+          earlier === undefined
+            ? value
+            : Array.isArray(earlier)
+              ? [...earlier, value]
+              : [earlier, value];
+      }
+      done(null, form);
+    },
+  );
+}
+
+function installTestHooks(app: FastifyInstance, ctx: ServerContext): void {
+  const testArea = `${ctx.appPath}__test`;
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (path === testArea || path.startsWith(`${testArea}/`)) {
+      return;
+    }
+    ctx.requestLog.record(
+      request.raw,
+      request.method,
+      request.url,
+      request.headers['content-type'],
+    );
+    const fault = ctx.faults.take(path);
+    if (!fault) {
+      return;
+    }
+    switch (fault.action) {
+      case 'delay':
+        await new Promise<void>((done) => setTimeout(done, fault.ms));
+        return;
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      case 'status':
+        if (fault.text !== undefined) {
+          return reply.code(fault.status).type('text/plain; charset=utf-8').send(fault.text);
+        }
+        return reply
+          .code(fault.status)
+          .type('application/json; charset=utf-8')
+          .send(
+            JSON.stringify(
+              fault.body !== undefined
+                ? fault.body
+                : { info: 'testFault', message: `Fault switched on for ${path}.` },
+            ),
+          );
+    }
+  });
+}
+
+function notFound(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (isClientRoute(ctx, request)) {
+    return sendIndex(ctx, reply);
+  }
+  const path = pathOf(request.url);
+  const shown = path.length > 200 ? `${path.slice(0, 200)}…` : path;
+  return sendError(reply, 404, 'notFound', `There is no resource at ${request.method} ${shown}.`);
+}

@@ -1,0 +1,33 @@
+import type { AppConfig, KeyPair } from './data-folder';
+import type { Database } from './db/database';
+import type { Sessions } from './session';
+import type { FormTokens } from './sso/form-tokens';
+import type { SsoSwitch } from './sso/sso-switch';
+import type { FaultSwitches } from './test-mode/faults';
+import type { RequestLog } from './test-mode/request-log';
+
+/** What every route module of the server works with. */
+export interface ServerContext {
+  db: Database;
+  sessions: Sessions;
+  /** Starts and ends with "/", e.g. "/veltrane/". */
+  appPath: string;
+  /** `appPath` + "rest", the prefix of every REST route. */
+  restPath: string;
+  keyPair: KeyPair;
+  phrase: string;
+  /** The client's settings as served; `phrase` is the server's own. */
+  appConfig: AppConfig;
+  serverVersion: string;
+  buildNumber: number;
+  /** Whether single sign-on is offered and its pages may be framed; test mode changes it. */
+  sso: SsoSwitch;
+  ssoFormTokens: FormTokens;
+  /** The address put into connection codes (ending in "/"); when absent, the request's. */
+  publicUrl: string | undefined;
+  https: boolean;
+  testMode: boolean;
+  clientDir: string;
+  requestLog: RequestLog;
+  faults: FaultSwitches;
+}

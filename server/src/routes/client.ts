@@ -1,0 +1,114 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+
+export const PUBLIC_KEY_PATH = 'certificates/public/veltrane-public.key';
+
+/** Paths below the application path that are never client routes. */
+const SERVER_AREAS = ['rest', '__test', 'images', 'pdf', 'desktop', 'sso'];
+
+// The client build names its bundles "main-ABCD1234.js", "chunk-…", "media/…-HASH.woff2".
+const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Veltrane client not built</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem">
+<h1>The Veltrane client is not built yet</h1>
+<p>The stand-in server is running, but it found no built client to serve.</p>
+<p>Run <code>npm run build</code> in the repository (or start with <code>npm start</code>,
+which builds first), then reload this page.</p>
+</body>
+</html>
+`;
+
+export function clientIsBuilt(clientDir: string): boolean {
+  return existsSync(join(clientDir, 'index.html'));
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** A page request of the single-page client: a GET for HTML outside the server's own areas. */
+export function isClientRoute(ctx: ServerContext, request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    return false;
+  }
+  const path = pathOf(request.url);
+  if (!path.startsWith(ctx.appPath)) {
+    return false;
+  }
+  const first = path.slice(ctx.appPath.length).split('/')[0];
+  if (SERVER_AREAS.includes(first)) {
+    return false;
+  }
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/** `index.html` with its base address set to the application path, so one build fits any path. */
+export function sendIndex(ctx: ServerContext, reply: FastifyReply): FastifyReply {
+  reply.header('cache-control', 'no-cache');
+  const file = join(ctx.clientDir, 'index.html');
+  let html: string;
+  try {
+    html = readFileSync(file, 'utf8');
+  } catch {
+    return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+  }
+  const base = `<base href="${ctx.appPath}">`;
+  html = /<base\s[^>]*>/i.test(html)
+    ? html.replace(/<base\s[^>]*>/i, base)
+    : html.replace(/<head[^>]*>/i, (head) => `${head}${base}`);
+  return reply.code(200).type('text/html; charset=utf-8').send(html);
+}
+
+export function clientRoutes(ctx: ServerContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    // Deployment files come from the data folder, never from the build, so a deployment
+    // changes them without rebuilding the client.
+    app.get(`${ctx.appPath}app-config.json`, async (_request, reply) =>
+      reply
+        .header('cache-control', 'no-cache')
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(ctx.appConfig)),
+    );
+    app.get(`${ctx.appPath}${PUBLIC_KEY_PATH}`, async (_request, reply) =>
+      reply
+        .header('cache-control', 'no-cache')
+        .type('application/x-pem-file')
+        .send(ctx.keyPair.publicKeyPem),
+    );
+
+    app.get(ctx.appPath, async (_request, reply) => sendIndex(ctx, reply));
+    app.get(`${ctx.appPath}index.html`, async (_request, reply) => sendIndex(ctx, reply));
+    if (ctx.appPath !== '/') {
+      app.get('/', async (_request, reply) => reply.redirect(ctx.appPath, 302));
+      app.get(ctx.appPath.slice(0, -1), async (_request, reply) =>
+        reply.redirect(ctx.appPath, 302),
+      );
+    }
+
+    if (existsSync(ctx.clientDir)) {
+      await app.register(fastifyStatic, {
+        root: ctx.clientDir,
+        prefix: ctx.appPath,
+        index: false,
+        wildcard: true,
+        cacheControl: false,
+        setHeaders: (res, filePath) => {
+          res.setHeader(
+            'cache-control',
+            HASHED_FILE.test(basename(filePath))
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          );
+        },
+      });
+    }
+  };
+}

@@ -1,0 +1,156 @@
+import { isAbsolute, resolve } from 'node:path';
+
+/** The stand-in's environment variables, in the order the README lists them. */
+export const ENVIRONMENT_VARIABLES = [
+  { name: 'PORT', default: '8100', meaning: 'TCP port to listen on.' },
+  {
+    name: 'HOST',
+    default: '127.0.0.1',
+    meaning:
+      'Address to listen on; `0.0.0.0` makes the server reachable from a phone on the network.',
+  },
+  {
+    name: 'VELTRANE_DATA',
+    default: './data',
+    meaning:
+      'Data folder: SQLite database, RSA key pair, `app-config.json` (phrase and client settings), ' +
+      'self-signed certificate. Created on first start.',
+  },
+  {
+    name: 'PUBLIC_URL',
+    default: '(the address of each request)',
+    meaning:
+      'Address that the server puts into connection codes, e.g. `https://192.168.1.20:8100/veltrane/`.',
+  },
+  {
+    name: 'TLS_CERT',
+    default: '',
+    meaning: 'PEM certificate file; with `TLS_KEY` the server speaks HTTPS.',
+  },
+  { name: 'TLS_KEY', default: '', meaning: 'PEM private key file of `TLS_CERT`.' },
+  {
+    name: 'HTTPS',
+    default: '0',
+    meaning:
+      '`1`: speak HTTPS with a self-signed certificate made once in the data folder ' +
+      '(ignored when `TLS_CERT`/`TLS_KEY` are set).',
+  },
+  {
+    name: 'VELTRANE_TEST_MODE',
+    default: '0',
+    meaning:
+      '`1`: adds the request log and fault switches under `<application path>__test/`; off by default.',
+  },
+  { name: 'VELTRANE_SSO', default: '0', meaning: '`1`: the server offers single sign-on.' },
+  {
+    name: 'VELTRANE_SERVER_VERSION',
+    default: '5.1.0',
+    meaning: 'Server version that `/system/info` reports.',
+  },
+  {
+    name: 'VELTRANE_SERVER_BUILD',
+    default: '10',
+    meaning: 'Build number that `/system/info` reports.',
+  },
+  {
+    name: 'VELTRANE_APP_PATH',
+    default: '/veltrane/',
+    meaning: 'Application path of the client and REST interface.',
+  },
+] as const;
+
+export type VariableName = (typeof ENVIRONMENT_VARIABLES)[number]['name'];
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string | undefined;
+  tlsCertFile: string | undefined;
+  tlsKeyFile: string | undefined;
+  selfSignedHttps: boolean;
+  testMode: boolean;
+  ssoEnabled: boolean;
+  serverVersion: string;
+  buildNumber: number;
+  appPath: string;
+}
+
+type Env = Partial<Record<string, string | undefined>>;
+
+function flag(env: Env, name: VariableName): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false') {
+    return false;
+  }
+  if (value === '1' || value === 'true') {
+    return true;
+  }
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}".`);
+}
+
+function integer(env: Env, name: VariableName, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (!text) {
+    return fallback;
+  }
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}".`);
+  }
+  return value;
+}
+
+function text(env: Env, name: VariableName): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** "/veltrane/" from "veltrane", "/veltrane" or "/veltrane/". */
+function appPathOf(value: string | undefined): string {
+  if (value === undefined) {
+    return '/veltrane/';
+  }
+  const inner = value.replace(/^\/+|\/+$/g, '');
+  return inner ? `/${inner}/` : '/';
+}
+
+function publicUrlOf(value: string | undefined): string | undefined {
+  if (value === undefined) {
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}".`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/** Reads the settings of `main.ts`; relative folders are taken from `cwd`. */
+export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): ServerSettings {
+  const tlsCertFile = text(env, 'TLS_CERT');
+  const tlsKeyFile = text(env, 'TLS_KEY');
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    throw new Error('TLS_CERT and TLS_KEY go together: set both or neither.');
+  }
+  const path = (p: string): string => (isAbsolute(p) ? p : resolve(cwd, p));
+  return {
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path(text(env, 'VELTRANE_DATA') ?? './data'),
+    publicUrl: publicUrlOf(text(env, 'PUBLIC_URL')),
+    tlsCertFile: tlsCertFile && path(tlsCertFile),
+    tlsKeyFile: tlsKeyFile && path(tlsKeyFile),
+    selfSignedHttps: flag(env, 'HTTPS'),
+    testMode: flag(env, 'VELTRANE_TEST_MODE'),
+    ssoEnabled: flag(env, 'VELTRANE_SSO'),
+    serverVersion: text(env, 'VELTRANE_SERVER_VERSION') ?? '5.1.0',
+    buildNumber: integer(env, 'VELTRANE_SERVER_BUILD', 10, 0, 1_000_000),
+    appPath: appPathOf(text(env, 'VELTRANE_APP_PATH')),
+  };
+}

@@ -1,0 +1,156 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { tempDir, testServer } from './helpers';
+
+const INDEX = `<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <base href="/">
+  <title>Veltrane</title>
+</head>
+<body><vl-root></vl-root><script src="main-AB12CD34.js" type="module"></script></body>
+</html>
+`;
+const MAIN_JS = `export const greeting = ${JSON.stringify('hello '.repeat(2000))};\n`;
+
+function clientFixture(): string {
+  const dir = tempDir();
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'main-AB12CD34.js'), MAIN_JS);
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Veltrane"}');
+  mkdirSync(join(dir, 'zxing'));
+  writeFileSync(join(dir, 'zxing', 'zxing_reader.wasm'), Buffer.alloc(4096, 1));
+  return dir;
+}
+
+describe('client files', () => {
+  it.each([
+    ['/veltrane/', '/veltrane/'],
+    ['/veltrane/index.html', '/veltrane/'],
+    ['/veltrane/home', '/veltrane/'],
+    ['/veltrane/inventory/site-list?fromSideDrawer=true', '/veltrane/'],
+    ['/chem/login', '/chem/'],
+  ])('GET %s gives index.html with base href %s, not cached', async (url, base) => {
+    const app = testServer({ clientDir: clientFixture(), appPath: base });
+    const response = await app.inject({
+      url,
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toContain(`<base href="${base}">`);
+    expect(response.body).not.toContain('<base href="/">');
+    expect(response.body).toContain('<vl-root>');
+  });
+
+  it.each([
+    ['an unknown REST path', '/veltrane/rest/products/42', 'text/html'],
+    ['an unknown image', '/veltrane/images/ghs/GHS99.png', 'text/html'],
+    ['an unknown PDF', '/veltrane/pdf/report.pdf', 'text/html'],
+    ['a missing script', '/veltrane/chunk-ZZZZZZZZ.js', '*/*'],
+    ['a client route asked for as JSON', '/veltrane/home', 'application/json'],
+  ])('does not fall back to index.html for %s', async (_case, url, accept) => {
+    const app = testServer({ clientDir: clientFixture() });
+    const response = await app.inject({ url, headers: { accept } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().info).toBe('notFound');
+  });
+
+  it('serves hashed bundles compressed and cached for good', async () => {
+    const app = testServer({ clientDir: clientFixture() });
+    const response = await app.inject({
+      url: '/veltrane/main-AB12CD34.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers['cache-control']).toContain('immutable');
+    expect(gunzipSync(response.rawPayload).toString()).toBe(MAIN_JS);
+  });
+
+  it('prefers brotli when the browser offers it', async () => {
+    const app = testServer({ clientDir: clientFixture() });
+    const response = await app.inject({
+      url: '/veltrane/main-AB12CD34.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(response.headers['content-encoding']).toBe('br');
+  });
+
+  it('serves wasm as application/wasm, compressed and revalidated', async () => {
+    const app = testServer({ clientDir: clientFixture() });
+    const response = await app.inject({
+      url: '/veltrane/zxing/zxing_reader.wasm',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/wasm');
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/veltrane/../../etc/passwd', '/veltrane/%2e%2e/%2e%2e/%2e%2e/etc/passwd'])(
+    'sends no file outside the client folder for %s',
+    async (url) => {
+      const app = testServer({ clientDir: clientFixture() });
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.body).not.toContain('root:');
+    },
+  );
+
+  it.each(['/', '/veltrane'])('redirects %s to the application path', async (url) => {
+    const app = testServer({ clientDir: clientFixture() });
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(302);
+    expect(response.headers.location).toBe('/veltrane/');
+  });
+
+  it('says how to build the client when there is none', async () => {
+    const app = testServer({ clientDir: join(tempDir(), 'missing') });
+    const response = await app.inject({ url: '/veltrane/home', headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('npm run build');
+  });
+});
+
+describe('deployment files from the data folder', () => {
+  it('serves app-config.json and the public key from the data folder, not from the build', async () => {
+    const clientDir = clientFixture();
+    mkdirSync(join(clientDir, 'certificates', 'public'), { recursive: true });
+    writeFileSync(join(clientDir, 'certificates', 'public', 'veltrane-public.key'), 'BUILD KEY');
+    writeFileSync(join(clientDir, 'app-config.json'), '{"phrase":"build1"}');
+    const dataDir = tempDir();
+    const app = testServer({ clientDir, dataDir, keyPair: undefined, phrase: undefined });
+
+    const config = await app.inject({ url: '/veltrane/app-config.json' });
+    expect(config.statusCode).toBe(200);
+    expect(config.headers['cache-control']).toBe('no-cache');
+    expect(config.json()).toEqual(
+      JSON.parse(readFileSync(join(dataDir, 'app-config.json'), 'utf8')),
+    );
+    expect(config.json().phrase).toMatch(/^[A-Za-z0-9]{6}$/);
+
+    const key = await app.inject({ url: '/veltrane/certificates/public/veltrane-public.key' });
+    expect(key.statusCode).toBe(200);
+    expect(key.headers['cache-control']).toBe('no-cache');
+    expect(key.body).toBe(readFileSync(join(dataDir, 'veltrane-public.key'), 'utf8'));
+    expect(key.body).toMatch(/^-----BEGIN PUBLIC KEY-----/);
+  });
+
+  it('serves the phrase that the server was given', async () => {
+    const app = testServer({ phrase: 'Ab3dE6' });
+    const config = (await app.inject({ url: '/veltrane/app-config.json' })).json();
+    expect(config).toMatchObject({
+      phrase: 'Ab3dE6',
+      identifierPackage: 'com.veltrane.chem.model',
+      webViewMode: 'window',
+    });
+  });
+});

@@ -1,0 +1,165 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import { describe, expect, it } from 'vitest';
+import { readPng } from './png';
+import { tempDir, testServer } from './helpers';
+
+const D = '/veltrane/desktop';
+const ZBARIMG = spawnSync('zbarimg', ['--version']).status === 0;
+
+describe('GET desktop/connection-code', () => {
+  it.each([
+    { options: {}, headers: {}, baseUrl: 'http://localhost/veltrane/' },
+    {
+      options: {},
+      headers: { host: '192.168.1.20:8100' },
+      baseUrl: 'http://192.168.1.20:8100/veltrane/',
+    },
+    {
+      options: { appPath: '/chem/' },
+      headers: { host: '[::1]:8100' },
+      baseUrl: 'http://[::1]:8100/chem/',
+    },
+    {
+      options: { publicUrl: 'https://chem.example.org/veltrane/' },
+      headers: { host: 'internal:8100' },
+      baseUrl: 'https://chem.example.org/veltrane/',
+    },
+    {
+      options: { publicUrl: 'https://chem.example.org/vl' },
+      headers: {},
+      baseUrl: 'https://chem.example.org/vl/',
+    },
+  ])('gives baseUrl $baseUrl', async ({ options, headers, baseUrl }) => {
+    const app = testServer(options);
+    const path = `${options.appPath ?? '/veltrane/'}desktop/connection-code`;
+    const response = await app.inject({ url: path, headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual({
+      applicationName: 'Veltrane',
+      baseUrl,
+      message: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+  });
+
+  it('refuses a Host header that is not a host name', async () => {
+    const app = testServer();
+    const response = await app.inject({
+      url: `${D}/connection-code`,
+      headers: { host: 'evil.example/"><script>' },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(/Host header/);
+  });
+
+  it('keeps its message in the database, across starts and the test reset', async () => {
+    const dir = tempDir();
+    const message = async (app: ReturnType<typeof testServer>) =>
+      (await app.inject({ url: `${D}/connection-code` })).json().message;
+    const first = testServer({ dataDir: dir, dbFile: undefined, testMode: true });
+    const original = await message(first);
+    expect(await message(first)).toBe(original);
+    await first.inject({ method: 'POST', url: '/veltrane/__test/reset' });
+    expect(await message(first)).toBe(original);
+    await first.close();
+    const second = testServer({ dataDir: dir, dbFile: undefined });
+    expect(await message(second)).toBe(original);
+    // A server with a database of its own has a secret of its own.
+    expect(await message(testServer())).not.toBe(original);
+  });
+
+  it('has a new message after the rotate switch', async () => {
+    const app = testServer({ testMode: true });
+    const before = (await app.inject({ url: `${D}/connection-code` })).json();
+    const rotated = await app.inject({
+      method: 'POST',
+      url: '/veltrane/__test/connection-code/rotate',
+    });
+    const after = (await app.inject({ url: `${D}/connection-code` })).json();
+    expect(after.message).not.toBe(before.message);
+    expect(rotated.json()).toEqual(after);
+  });
+});
+
+describe('GET desktop/connection-code.png', () => {
+  async function codeAndPng() {
+    const app = testServer();
+    const payload = (await app.inject({ url: `${D}/connection-code` })).body;
+    const response = await app.inject({ url: `${D}/connection-code.png` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    return { payload, png: response.rawPayload };
+  }
+
+  it('draws the payload’s QR code black on white with a white margin', async () => {
+    const { payload, png } = await codeAndPng();
+    const image = readPng(png);
+    const modules = QRCode.create(payload, { errorCorrectionLevel: 'M' }).modules;
+    const margin = 4;
+    const scale = image.width / (modules.size + 2 * margin);
+    expect(Number.isInteger(scale) && scale >= 4).toBe(true);
+    expect(image.height).toBe(image.width);
+    const dark = (x: number, y: number) => {
+      const i = (y * image.width + x) * 4;
+      const [r, g, b, a] = image.pixels.subarray(i, i + 4);
+      expect(a).toBe(255);
+      expect([0, 255]).toContain(r);
+      expect(g).toBe(r);
+      expect(b).toBe(r);
+      return r === 0;
+    };
+    for (let y = 0; y < image.height; y += scale) {
+      for (let x = 0; x < image.width; x += scale) {
+        const row = y / scale - margin;
+        const col = x / scale - margin;
+        const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size;
+        const centre = dark(x + scale / 2, y + scale / 2);
+        expect(centre).toBe(inside && modules.get(row, col) === 1);
+      }
+    }
+  });
+
+  it.skipIf(!ZBARIMG)('decodes with zbarimg to the connection-code payload', async () => {
+    const { payload, png } = await codeAndPng();
+    const file = join(tempDir(), 'code.png');
+    writeFileSync(file, png);
+    const result = spawnSync('zbarimg', ['--quiet', '--raw', file], { encoding: 'utf8' });
+    expect(result.status).toBe(0);
+    expect(JSON.parse(result.stdout)).toEqual(JSON.parse(payload));
+  });
+});
+
+describe('GET desktop/', () => {
+  it('shows the code, its payload as text and how to connect a phone', async () => {
+    const app = testServer({ publicUrl: 'https://chem.example.org/veltrane/' });
+    const code = (await app.inject({ url: `${D}/connection-code` })).json();
+    const response = await app.inject({ url: `${D}/` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const html = response.body;
+    expect(html).toContain('<img class="code" src="connection-code.png"');
+    expect(html).toContain(`&quot;message&quot;: &quot;${code.message}&quot;`);
+    expect(html).toContain('href="https://chem.example.org/veltrane/"');
+    expect(html).toMatch(/terms of use/);
+    expect(html).toMatch(/Scan/);
+  });
+
+  it('is reached without the final slash too', async () => {
+    const app = testServer();
+    const response = await app.inject({ url: D });
+    expect(response.statusCode).toBe(302);
+    expect(response.headers.location).toBe(`${D}/`);
+  });
+
+  it('is not mistaken for a client route below it', async () => {
+    const app = testServer();
+    const response = await app.inject({ url: `${D}/other`, headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().info).toBe('notFound');
+  });
+});

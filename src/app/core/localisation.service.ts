@@ -1,0 +1,70 @@
+import { Injectable, Provider, inject } from '@angular/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { firstValueFrom } from 'rxjs';
+import { Texts } from './texts';
+
+/** The language whose table is complete; every other table may leave keys out. */
+export const DEFAULT_LANGUAGE = 'en';
+
+/**
+ * The translation service with tables `i18n/<lang>.json` beside the app. The loader fails on a
+ * table it cannot read, so a missing English table stops the start instead of showing keys.
+ */
+export function provideLocalisation(): Provider[] {
+  return [
+    provideTranslateService(),
+    provideTranslateHttpLoader({ prefix: 'i18n/', suffix: '.json', failOnError: true }),
+  ];
+}
+
+/** The table language of a device language: the part before the first "-", lower case. */
+export function tableLanguage(deviceLanguage: string): string {
+  const language = deviceLanguage.split('-')[0].trim().toLowerCase();
+  return language || DEFAULT_LANGUAGE;
+}
+
+/**
+ * The one key → text lookup of the app. Tables are loaded before the app starts, so lookups
+ * are synchronous; a key missing from the device language's table falls back to English, and a
+ * key missing there too stands for itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalisationService {
+  private readonly translate = inject(TranslateService);
+
+  /** The device language that `init` was given ("en-AU"). */
+  deviceLanguage = DEFAULT_LANGUAGE;
+
+  /**
+   * Loads the English table (rejecting when it cannot be read) and the device language's table
+   * when there is one, then installs the lookup for class-level code (`Texts`).
+   */
+  async init(deviceLanguage: string): Promise<void> {
+    this.deviceLanguage = deviceLanguage;
+    await firstValueFrom(this.translate.setFallbackLang(DEFAULT_LANGUAGE));
+    const language = tableLanguage(deviceLanguage);
+    if (language !== DEFAULT_LANGUAGE) {
+      try {
+        await firstValueFrom(this.translate.use(language));
+      } catch {
+        // A language without a table of its own is shown in English.
+        await firstValueFrom(this.translate.use(DEFAULT_LANGUAGE));
+      }
+    } else {
+      await firstValueFrom(this.translate.use(DEFAULT_LANGUAGE));
+    }
+    Texts.install((key, args) => this.text(key, ...args));
+  }
+
+  /** The text of `key`; `{{0}}`, `{{1}}`, ... in the table are replaced by `args`. */
+  text(key: string, ...args: unknown[]): string {
+    if (!key) {
+      return '';
+    }
+    const params: Record<string, unknown> = {};
+    args.forEach((arg, index) => (params[String(index)] = arg));
+    const result: unknown = this.translate.instant(key, params);
+    return typeof result === 'string' ? result : key;
+  }
+}

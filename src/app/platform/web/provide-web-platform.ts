@@ -1,0 +1,114 @@
+import { Provider } from '@angular/core';
+import { APP_INFO } from '../app-info';
+import { BARCODE_SCANNER } from '../barcode-scanner';
+import { DIALOGS } from '../dialogs';
+import { KEYBOARD } from '../keyboard';
+import { SECURE_STORE, SECURE_STORE_STATUS, SETTINGS_STORE } from '../key-value-store';
+import { LOG, Log } from '../log';
+import { PICKERS } from '../pickers';
+import { SYSTEM_BROWSER } from '../system-browser';
+import { ConsoleLog } from './console-log';
+import { IndexedDbKeyHolder } from './key-holder';
+import { PLAIN_CODEC, openSecureCodec } from './secure-value-codec';
+import { WebAppInfo } from './web-app-info';
+import { WebBarcodeScanner } from './web-barcode-scanner';
+import { WebDialogs } from './web-dialogs';
+import { WebKeyValueStore } from './web-key-value-store';
+import { WebKeyboard } from './web-keyboard';
+import { WebPickers } from './web-pickers';
+import { WebSystemBrowser } from './web-system-browser';
+
+export const SETTINGS_PREFIX = 'vl.settings.';
+export const SECURE_PREFIX = 'vl.secure.';
+
+interface WebStores {
+  settings: WebKeyValueStore;
+  secure: WebKeyValueStore;
+}
+
+const log: Log = new ConsoleLog();
+// The stores exist before the app's injector does: they are hydrated before bootstrap.
+let stores: WebStores | undefined;
+
+function webStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    // Storage switched off for this site: reading the property throws.
+    return undefined;
+  }
+}
+
+function keyHolder(): IndexedDbKeyHolder {
+  const factory = globalThis.indexedDB;
+  if (!factory) {
+    throw new Error('no IndexedDB for the secure store key');
+  }
+  return new IndexedDbKeyHolder(factory);
+}
+
+function webStores(): WebStores {
+  stores ??= {
+    settings: new WebKeyValueStore({
+      storage: webStorage(),
+      prefix: SETTINGS_PREFIX,
+      openCodec: () => Promise.resolve(PLAIN_CODEC),
+      log,
+    }),
+    secure: new WebKeyValueStore({
+      storage: webStorage(),
+      prefix: SECURE_PREFIX,
+      openCodec: () =>
+        openSecureCodec({
+          // Absent outside a secure context (plain http on a network address).
+          subtle: globalThis.crypto?.subtle,
+          random: (bytes) => globalThis.crypto.getRandomValues(bytes),
+          keys: keyHolder(),
+        }),
+      log,
+    }),
+  };
+  return stores;
+}
+
+/** Asks the browser not to clear this site's storage under pressure; never waits for the answer. */
+function requestPersistentStorage(): void {
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.persist !== 'function') {
+    return;
+  }
+  storage
+    .persisted()
+    .then((persisted) => persisted || storage.persist())
+    .catch((failure: unknown) => log.warn('persistent storage not granted', failure));
+}
+
+/** Run before bootstrap: fills the stores' copies and asks for persistent storage. */
+export async function hydrateWebPlatform(): Promise<void> {
+  requestPersistentStorage();
+  const { settings, secure } = webStores();
+  // A store that cannot be read starts empty rather than keeping the app from starting.
+  const hydrate = (store: WebKeyValueStore) =>
+    store.hydrate().catch((failure: unknown) => log.error('store not hydrated', failure));
+  await Promise.all([hydrate(settings), hydrate(secure)]);
+  if (!secure.available) {
+    log.warn('secure store unavailable: nothing is kept on this device');
+  }
+}
+
+/** The browser adapters of every platform port. */
+export function provideWebPlatform(): Provider[] {
+  const { settings, secure } = webStores();
+  return [
+    { provide: LOG, useValue: log },
+    { provide: SETTINGS_STORE, useValue: settings },
+    { provide: SECURE_STORE, useValue: secure },
+    { provide: SECURE_STORE_STATUS, useValue: secure },
+    { provide: APP_INFO, useFactory: () => new WebAppInfo() },
+    { provide: SYSTEM_BROWSER, useFactory: () => new WebSystemBrowser() },
+    { provide: KEYBOARD, useFactory: () => new WebKeyboard() },
+    { provide: DIALOGS, useClass: WebDialogs },
+    { provide: PICKERS, useClass: WebPickers },
+    { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
+  ];
+}
