@@ -1,6 +1,33 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { AppConstants } from './app/core/app-constants';
+import { loadAppSettings } from './app/core/app-settings';
+import { hydrateWebPlatform } from './app/platform/web/provide-web-platform';
+import { appConfig } from './app/shell/app.config';
+import { registerDeviceLocale } from './app/shell/locale';
+import { Main } from './app/shell/main';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+/**
+ * Every page load starts the app as a phone starts it: at the empty route. A reload, a bookmark
+ * or an installed-app launch therefore goes through the login screen, which sets the server
+ * address and decides how to go on.
+ */
+function startAtEmptyRoute(): void {
+  history.replaceState(null, '', document.baseURI);
+}
+
+async function start(): Promise<void> {
+  startAtEmptyRoute();
+  const deviceLanguage = navigator.language || 'en';
+  const [settings, localeId] = await Promise.all([
+    loadAppSettings(),
+    registerDeviceLocale(deviceLanguage),
+    hydrateWebPlatform(),
+  ]);
+  AppConstants.configure(settings);
+  await bootstrapApplication(Main, appConfig({ deviceLanguage, localeId }));
+}
+
+start().catch((failure: unknown) => {
+  console.error('Veltrane could not start', failure);
+  document.getElementById('vl-boot')?.classList.add('vl-boot-failed');
+});

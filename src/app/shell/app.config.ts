@@ -1,0 +1,62 @@
+import { LocationStrategy } from '@angular/common';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  LOCALE_ID,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { APP_NAVIGATOR } from '../core/app-navigator';
+import { LocalisationService, provideLocalisation } from '../core/localisation.service';
+import { SESSION_EXPIRED_HANDLER } from '../core/session-expired-handler';
+import { APP_INFO } from '../platform/app-info';
+import { KEYBOARD } from '../platform/keyboard';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { provideWebPlatform } from '../platform/web/provide-web-platform';
+import { routes } from './app.routes';
+import { GenerationLocationStrategy } from './generation-location-strategy';
+import { NavigationService } from './navigation.service';
+import { UiUtils } from './ui-utils';
+import { VlRouteReuseStrategy } from './vl-route-reuse-strategy';
+
+export interface StartOptions {
+  /** The device language ("pt-BR"): it chooses the table of texts. */
+  deviceLanguage: string;
+  /** The locale under which the formatting data were registered ("pt"). */
+  localeId: string;
+}
+
+export function appConfig({ deviceLanguage, localeId }: StartOptions): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      provideRouter(routes, withComponentInputBinding()),
+      { provide: RouteReuseStrategy, useClass: VlRouteReuseStrategy },
+      { provide: LocationStrategy, useClass: GenerationLocationStrategy },
+      provideHttpClient(withFetch()),
+      provideLocalisation(),
+      provideWebPlatform(),
+      { provide: LOCALE_ID, useValue: localeId },
+      { provide: APP_NAVIGATOR, useExisting: NavigationService },
+      {
+        provide: SESSION_EXPIRED_HANDLER,
+        useFactory: () => {
+          const navigationService = inject(NavigationService);
+          return () => void navigationService.navigate(['/login'], { clearHistory: true });
+        },
+      },
+      provideAppInitializer(() => inject(LocalisationService).init(deviceLanguage)),
+      provideAppInitializer(() => {
+        // Created before the first navigation, so that it sees every history entry.
+        inject(NavigationService);
+        UiUtils.install(inject(KEYBOARD), inject(SYSTEM_BROWSER), inject(APP_INFO));
+      }),
+    ],
+  };
+}

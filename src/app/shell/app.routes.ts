@@ -1,0 +1,61 @@
+import { Routes } from '@angular/router';
+import { sessionGuard } from './session.guard';
+
+/** Screens that a later part of the app builds; until then they open the placeholder. */
+const placeholder = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: '/login' },
+  { path: 'authentication', loadComponent: placeholder, data: { screen: 'authentication' } },
+  { path: 'login', loadComponent: placeholder, data: { screen: 'login' } },
+  { path: 'logout', loadComponent: placeholder, data: { screen: 'logout' } },
+  {
+    path: 'home',
+    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+    canActivate: [sessionGuard],
+  },
+  {
+    path: 'search',
+    loadComponent: placeholder,
+    canActivate: [sessionGuard],
+    data: { screen: 'search', drawer: true },
+  },
+  {
+    path: 'inventory',
+    canActivate: [sessionGuard],
+    children: [
+      { path: '**', loadComponent: placeholder, data: { screen: 'inventory', drawer: true } },
+    ],
+  },
+  {
+    path: 'notifications',
+    loadComponent: placeholder,
+    canActivate: [sessionGuard],
+    data: { screen: 'notifications', drawer: true },
+  },
+  {
+    path: 'settings',
+    loadComponent: placeholder,
+    data: { screen: 'settings', drawer: true },
+  },
+  {
+    path: 'product-details/:type/:id',
+    loadComponent: placeholder,
+    canActivate: [sessionGuard],
+    data: { screen: 'product-details', drawer: true },
+  },
+  {
+    path: 'client-barcode',
+    loadComponent: placeholder,
+    canActivate: [sessionGuard],
+    data: { screen: 'client-barcode', drawer: true },
+  },
+  {
+    path: 'view-file',
+    loadComponent: placeholder,
+    canActivate: [sessionGuard],
+    data: { screen: 'view-file', drawer: true },
+  },
+  { path: 'saml', loadComponent: placeholder, data: { screen: 'saml' } },
+  { path: '**', redirectTo: '/login' },
+];
