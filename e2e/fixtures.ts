@@ -1,0 +1,64 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base } from '@playwright/test';
+import type { ScanCodeId } from '../scripts/scan-codes';
+import { REPO_ROOT, type StandInServer, startStandInServer } from '../scripts/stand-in-server';
+import { TestApi } from './helpers/test-api';
+
+export interface E2eOptions {
+  /** The code that the project's fake camera shows; set by the camera projects only. */
+  scanCode: ScanCodeId | undefined;
+}
+
+interface WorkerFixtures {
+  standIn: StandInServer;
+}
+
+interface TestFixtures {
+  testApi: TestApi;
+}
+
+/**
+ * Every worker has a stand-in server of its own (fresh data folder, test mode, free port), so the
+ * switches one test throws (faults, maintenance) never reach a test running beside it; each test
+ * starts from a reset server.
+ */
+export const test = base.extend<TestFixtures & E2eOptions, WorkerFixtures>({
+  scanCode: [undefined, { option: true }],
+
+  standIn: [
+    async ({}, use, workerInfo) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
+      const logDir = resolve(REPO_ROOT, 'test-results');
+      mkdirSync(logDir, { recursive: true });
+      const server = await startStandInServer({
+        dataDir,
+        testMode: true,
+        logFile: join(logDir, `stand-in-${workerInfo.project.name}-${workerInfo.workerIndex}.log`),
+      });
+      try {
+        await use(server);
+      } finally {
+        await server.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.baseURL);
+  },
+
+  testApi: [
+    async ({ request }, use) => {
+      const api = new TestApi(request);
+      await api.reset();
+      await use(api);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,70 @@
+import { type APIRequestContext, type APIResponse } from '@playwright/test';
+import { APP_PATH } from '../../scripts/stand-in-server';
+
+/** A request as the stand-in's test mode logged it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  contentType: string;
+  body: string;
+}
+
+export type Fault =
+  | { path: string; count: number; action: 'status'; status: number }
+  | { path: string; count: number; action: 'drop' }
+  | { path: string; count: number; action: 'delay'; ms: number };
+
+/** Full request path of a REST resource, the form that fault switches match as a prefix. */
+export function restPath(resource: string): string {
+  return `${APP_PATH}rest${resource}`;
+}
+
+function isLoggedRequest(value: unknown): value is LoggedRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return typeof entry['method'] === 'string' && typeof entry['path'] === 'string';
+}
+
+/** The stand-in's test-mode switches, under "<application path>__test/". */
+export class TestApi {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.check(await this.request.post('__test/reset'));
+  }
+
+  async requests(): Promise<LoggedRequest[]> {
+    const response = await this.check(await this.request.get('__test/requests'));
+    const body: unknown = await response.json();
+    if (!Array.isArray(body) || !body.every(isLoggedRequest)) {
+      throw new Error(`Unexpected request log: ${JSON.stringify(body).slice(0, 200)}`);
+    }
+    return body;
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.check(await this.request.delete('__test/requests'));
+  }
+
+  async addFault(fault: Fault): Promise<void> {
+    await this.check(await this.request.post('__test/faults', { data: fault }));
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.check(await this.request.delete('__test/faults'));
+  }
+
+  async setMaintenance(on: boolean): Promise<void> {
+    await this.check(await this.request.put('__test/maintenance', { data: { on } }));
+  }
+
+  private async check(response: APIResponse): Promise<APIResponse> {
+    if (!response.ok()) {
+      throw new Error(
+        `${response.url()} answered ${response.status()}: ${(await response.text()).slice(0, 200)}`,
+      );
+    }
+    return response;
+  }
+}

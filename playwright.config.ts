@@ -1,0 +1,70 @@
+import { defineConfig, devices } from '@playwright/test';
+import type { E2eOptions } from './e2e/fixtures';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/chromium';
+import { type ScanCodeId, scanVideoPath } from './scripts/scan-codes';
+
+const ci = !!process.env['CI'];
+const executablePath = findChromium();
+const CAMERA_SPEC = /scan-code-with-camera\.spec\.ts$/;
+
+/** A mid-size Android phone; the user agent makes Ionic choose its Android look. */
+const phone = {
+  viewport: { width: 412, height: 915 },
+  screen: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: devices['Pixel 7'].userAgent,
+  locale: 'en-US',
+};
+
+/** Chromium reads its fake camera's video once, at launch: one project, so one browser, per video. */
+function cameraProject(id: ScanCodeId) {
+  return {
+    name: `camera-${id}`,
+    testMatch: CAMERA_SPEC,
+    use: {
+      ...phone,
+      scanCode: id,
+      launchOptions: {
+        executablePath,
+        args: [
+          ...QUIET_CHROMIUM_ARGS,
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${scanVideoPath(id)}`,
+        ],
+      },
+    },
+  };
+}
+
+export default defineConfig<E2eOptions>({
+  testDir: './e2e',
+  outputDir: './test-results',
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: true,
+  forbidOnly: ci,
+  retries: ci ? 1 : 0,
+  // Each worker runs its own stand-in server and browser; four leave room on an 8-core machine.
+  workers: 4,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: ci ? [['list'], ['html', { open: 'never' }]] : [['list']],
+  use: {
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'phone',
+      testIgnore: CAMERA_SPEC,
+      use: {
+        ...phone,
+        launchOptions: { executablePath, args: [...QUIET_CHROMIUM_ARGS] },
+      },
+    },
+    cameraProject('qr'),
+    cameraProject('ean13'),
+  ],
+});

@@ -1,0 +1,240 @@
+/**
+ * Benchmark of the first load: gzipped size of the initial JavaScript (what index.html loads and
+ * everything those scripts import statically) and a Lighthouse mobile run of
+ * the first screen, served by the stand-in server. Writes bench-report/bench.json (and Lighthouse's
+ * HTML report) and prints a table. Missed targets are reported, never turned into a failure.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, posix, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
+import { CLIENT_DIST, REPO_ROOT, startStandInServer } from './stand-in-server';
+
+const REPORT_DIR = resolve(REPO_ROOT, 'bench-report');
+const TARGET_INITIAL_JS_BYTES = 200 * 1000;
+const TARGET_PERFORMANCE = 95;
+
+interface ScriptSize {
+  file: string;
+  bytes: number;
+  gzipBytes: number;
+  brotliBytes: number;
+}
+
+interface LighthouseFigures {
+  url: string;
+  performance: number | null;
+  lcpMs: number | null;
+  tbtMs: number | null;
+  fcpMs: number | null;
+  cls: number | null;
+  speedIndexMs: number | null;
+}
+
+interface BenchReport {
+  date: string;
+  initialJs: {
+    gzipBytes: number;
+    /** What a browser that accepts Brotli receives; Angular's build output estimates this one. */
+    brotliBytes: number;
+    bytes: number;
+    targetGzipBytes: number;
+    scripts: ScriptSize[];
+  };
+  lighthouse: LighthouseFigures | { error: string };
+  targets: { initialJs: boolean; performance: boolean | null };
+}
+
+function sizes(file: string, data: Buffer): ScriptSize {
+  return {
+    file,
+    bytes: data.length,
+    gzipBytes: gzipSync(data, { level: 9 }).length,
+    brotliBytes: brotliCompressSync(data, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
+    }).length,
+  };
+}
+
+/** The scripts index.html makes the browser load before the first screen: entry and preloads. */
+export function initialScripts(indexHtml: string): { files: string[]; inline: string[] } {
+  const files = new Set<string>();
+  const inline: string[] = [];
+  for (const tag of indexHtml.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const src = /\bsrc\s*=\s*["']([^"']+)["']/i.exec(tag[1] ?? '')?.[1];
+    if (src) files.add(src);
+    else if (
+      (tag[2] ?? '').trim() &&
+      !/type\s*=\s*["']application\/(ld\+)?json/i.test(tag[1] ?? '')
+    ) {
+      inline.push(tag[2] ?? '');
+    }
+  }
+  for (const tag of indexHtml.matchAll(/<link\b[^>]*>/gi)) {
+    if (/\brel\s*=\s*["']?modulepreload/i.test(tag[0])) {
+      const href = /\bhref\s*=\s*["']([^"']+)["']/i.exec(tag[0])?.[1];
+      if (href) files.add(href);
+    }
+  }
+  return { files: [...files].filter((f) => !/^[a-z]+:\/\//i.test(f)), inline };
+}
+
+/**
+ * Relative modules that a script imports statically (`import … from "./x.js"`, `import "./x.js"`,
+ * `export … from "./x.js"`); `import("./x.js")` loads later and does not count.
+ */
+export function staticImports(code: string): string[] {
+  const found = new Set<string>();
+  for (const match of code.matchAll(/\b(?:from|import)\s*["'](\.{1,2}\/[^"']+\.m?js)["']/g)) {
+    if (match[1]) found.add(match[1]);
+  }
+  return [...found];
+}
+
+function measureInitialJs(): BenchReport['initialJs'] {
+  const html = readFileSync(join(CLIENT_DIST, 'index.html'), 'utf8');
+  const { files, inline } = initialScripts(html);
+  // The build names only a few chunks in index.html; the others arrive through static imports
+  // before the app can start, so they are initial too.
+  const pending = files.map((file) => posix.normalize(file.replace(/^\//, '')));
+  for (const code of inline) pending.push(...staticImports(code).map((f) => posix.normalize(f)));
+  const seen = new Set<string>();
+  const scripts: ScriptSize[] = [];
+  while (pending.length) {
+    const file = pending.shift() ?? '';
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const data = readFileSync(join(CLIENT_DIST, file));
+    scripts.push(sizes(file, data));
+    const dir = posix.dirname(file);
+    for (const imported of staticImports(data.toString('utf8'))) {
+      pending.push(posix.normalize(posix.join(dir, imported)));
+    }
+  }
+  if (inline.length) {
+    const data = Buffer.from(inline.join('\n'), 'utf8');
+    scripts.push(sizes('index.html (inline)', data));
+  }
+  return {
+    gzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
+    brotliBytes: scripts.reduce((sum, s) => sum + s.brotliBytes, 0),
+    bytes: scripts.reduce((sum, s) => sum + s.bytes, 0),
+    targetGzipBytes: TARGET_INITIAL_JS_BYTES,
+    scripts,
+  };
+}
+
+async function runLighthouse(lighthouseDir: string): Promise<LighthouseFigures> {
+  // Both are ES modules only; this script runs as CommonJS.
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-bench-'));
+  const server = await startStandInServer({ dataDir, testMode: false });
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      ...QUIET_CHROMIUM_ARGS,
+      ...(runsAsRoot() ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(server.baseURL, {
+      port: chrome.port,
+      output: 'html',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const report = Array.isArray(result.report) ? result.report[0] : result.report;
+    if (report) writeFileSync(join(lighthouseDir, 'lighthouse.html'), report);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    const audit = (id: string): number | null => lhr.audits[id]?.numericValue ?? null;
+    const score = lhr.categories['performance']?.score;
+    return {
+      url: server.baseURL,
+      performance: typeof score === 'number' ? Math.round(score * 100) : null,
+      lcpMs: audit('largest-contentful-paint'),
+      tbtMs: audit('total-blocking-time'),
+      fcpMs: audit('first-contentful-paint'),
+      cls: audit('cumulative-layout-shift'),
+      speedIndexMs: audit('speed-index'),
+    };
+  } finally {
+    chrome.kill();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number | null): string => (value === null ? '—' : `${Math.round(value)} ms`);
+const verdict = (met: boolean | null): string => (met === null ? '?' : met ? 'met' : 'MISSED');
+
+function printTable(report: BenchReport): void {
+  const lh = 'error' in report.lighthouse ? undefined : report.lighthouse;
+  const rows: [string, string, string, string][] = [
+    ['measure', 'value', 'target', ''],
+    [
+      'initial JS, gzip -9',
+      kB(report.initialJs.gzipBytes),
+      `≤ ${kB(TARGET_INITIAL_JS_BYTES)}`,
+      verdict(report.targets.initialJs),
+    ],
+    ['initial JS, brotli', kB(report.initialJs.brotliBytes), '', ''],
+    [
+      'Lighthouse performance',
+      lh?.performance === null || !lh ? '—' : String(lh.performance),
+      `≥ ${TARGET_PERFORMANCE}`,
+      verdict(report.targets.performance),
+    ],
+    ['largest contentful paint', ms(lh?.lcpMs ?? null), '', ''],
+    ['total blocking time', ms(lh?.tbtMs ?? null), '', ''],
+    ['first contentful paint', ms(lh?.fcpMs ?? null), '', ''],
+  ];
+  const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
+  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
+  console.log('\ninitial scripts (index.html and their static imports): raw, gzip, brotli');
+  for (const s of report.initialJs.scripts) {
+    console.log(
+      `  ${s.file.padEnd(28)} ${kB(s.bytes).padStart(10)} ${kB(s.gzipBytes).padStart(10)} ${kB(s.brotliBytes).padStart(10)}`,
+    );
+  }
+  if ('error' in report.lighthouse)
+    console.log(`\nLighthouse did not run: ${report.lighthouse.error}`);
+}
+
+async function main(): Promise<void> {
+  mkdirSync(REPORT_DIR, { recursive: true });
+  const initialJs = measureInitialJs();
+  let lighthouse: BenchReport['lighthouse'];
+  try {
+    lighthouse = await runLighthouse(REPORT_DIR);
+  } catch (error) {
+    lighthouse = { error: error instanceof Error ? error.message : String(error) };
+  }
+  const performance = 'error' in lighthouse ? null : lighthouse.performance;
+  const report: BenchReport = {
+    date: new Date().toISOString(),
+    initialJs,
+    lighthouse,
+    targets: {
+      initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
+      performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
+    },
+  };
+  writeFileSync(join(REPORT_DIR, 'bench.json'), JSON.stringify(report, null, 2) + '\n');
+  printTable(report);
+  console.log(`\nReport: ${join(REPORT_DIR, 'bench.json')}`);
+  // A benchmark that could not measure is broken; one that measured reports and succeeds.
+  if ('error' in lighthouse) process.exitCode = 1;
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,110 @@
+import { spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+export const REPO_ROOT = resolve(__dirname, '..');
+export const CLIENT_DIST = resolve(REPO_ROOT, 'dist/veltrane-mobile/browser');
+export const APP_PATH = '/veltrane/';
+
+export interface StandInOptions {
+  dataDir: string;
+  testMode: boolean;
+  /** 0 or absent: a free port is chosen. */
+  port?: number;
+  host?: string;
+  /** Where the server's own output goes; kept in memory for error messages either way. */
+  logFile?: string;
+  startTimeoutMs?: number;
+}
+
+export interface StandInServer {
+  baseURL: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+export async function findFreePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.once('error', reject);
+    probe.listen({ port: 0, host }, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolvePort(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+/**
+ * Starts the stand-in server as its own process, exactly as `npm start` runs it, so the tests and the
+ * benchmark talk to the real thing (static files, compression, cookies) over a real socket.
+ */
+export async function startStandInServer(options: StandInOptions): Promise<StandInServer> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port || (await findFreePort(host));
+  const baseURL = `http://${host}:${port}${APP_PATH}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: host,
+    VELTRANE_DATA: options.dataDir,
+  };
+  delete env['VELTRANE_TEST_MODE'];
+  delete env['PUBLIC_URL'];
+  delete env['HTTPS'];
+  delete env['TLS_CERT'];
+  delete env['TLS_KEY'];
+  if (options.testMode) env['VELTRANE_TEST_MODE'] = '1';
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const log = options.logFile ? createWriteStream(options.logFile, { flags: 'a' }) : undefined;
+  let recent = '';
+  const keep = (chunk: Buffer): void => {
+    log?.write(chunk);
+    recent = (recent + chunk.toString('utf8')).slice(-4000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+
+  let exitCode: number | null | undefined;
+  const exited = new Promise<void>((done) =>
+    child.once('exit', (code, signal) => {
+      exitCode = code ?? (signal ? -1 : null);
+      log?.end();
+      done();
+    }),
+  );
+
+  const stop = async (): Promise<void> => {
+    if (exitCode !== undefined) return;
+    child.kill('SIGTERM');
+    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(killer);
+  };
+
+  const deadline = Date.now() + (options.startTimeoutMs ?? 60_000);
+  for (;;) {
+    if (exitCode !== undefined) {
+      throw new Error(
+        `The stand-in server ended (code ${exitCode}) before it answered:\n${recent}`,
+      );
+    }
+    try {
+      await fetch(baseURL, { signal: AbortSignal.timeout(1000) });
+      return { baseURL, port, stop };
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`The stand-in server did not answer at ${baseURL}:\n${recent}`);
+      }
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+  }
+}
