@@ -14,6 +14,17 @@ import { CLIENT_DIST, REPO_ROOT, startStandInServer } from './stand-in-server';
 const REPORT_DIR = resolve(REPO_ROOT, 'bench-report');
 const TARGET_INITIAL_JS_BYTES = 200 * 1000;
 const TARGET_PERFORMANCE = 95;
+/** Lighthouse figures vary from run to run; the report gives the median of this many. */
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
+
+export function median(values: readonly (number | null)[]): number | null {
+  const sorted = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
+  if (!sorted.length) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] ?? null)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
 
 interface ScriptSize {
   file: string;
@@ -24,6 +35,9 @@ interface ScriptSize {
 
 interface LighthouseFigures {
   url: string;
+  /** Runs measured; each figure below is the median over them. */
+  runs: number;
+  performanceRange: [number, number] | null;
   performance: number | null;
   lcpMs: number | null;
   tbtMs: number | null;
@@ -140,27 +154,42 @@ async function runLighthouse(lighthouseDir: string): Promise<LighthouseFigures> 
     ],
   });
   try {
-    const result = await lighthouse(server.baseURL, {
-      port: chrome.port,
-      output: 'html',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const report = Array.isArray(result.report) ? result.report[0] : result.report;
-    if (report) writeFileSync(join(lighthouseDir, 'lighthouse.html'), report);
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-    const audit = (id: string): number | null => lhr.audits[id]?.numericValue ?? null;
-    const score = lhr.categories['performance']?.score;
+    const samples: Omit<LighthouseFigures, 'url' | 'runs' | 'performanceRange'>[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      const result = await lighthouse(server.baseURL, {
+        port: chrome.port,
+        output: 'html',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      if (!result) throw new Error('Lighthouse gave no result');
+      const { lhr } = result;
+      if (lhr.runtimeError)
+        throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+      const report = Array.isArray(result.report) ? result.report[0] : result.report;
+      if (report && run === 0) writeFileSync(join(lighthouseDir, 'lighthouse.html'), report);
+      const audit = (id: string): number | null => lhr.audits[id]?.numericValue ?? null;
+      const score = lhr.categories['performance']?.score;
+      samples.push({
+        performance: typeof score === 'number' ? Math.round(score * 100) : null,
+        lcpMs: audit('largest-contentful-paint'),
+        tbtMs: audit('total-blocking-time'),
+        fcpMs: audit('first-contentful-paint'),
+        cls: audit('cumulative-layout-shift'),
+        speedIndexMs: audit('speed-index'),
+      });
+    }
+    const scores = samples.map((s) => s.performance).filter((v): v is number => v !== null);
     return {
       url: server.baseURL,
-      performance: typeof score === 'number' ? Math.round(score * 100) : null,
-      lcpMs: audit('largest-contentful-paint'),
-      tbtMs: audit('total-blocking-time'),
-      fcpMs: audit('first-contentful-paint'),
-      cls: audit('cumulative-layout-shift'),
-      speedIndexMs: audit('speed-index'),
+      runs: samples.length,
+      performanceRange: scores.length ? [Math.min(...scores), Math.max(...scores)] : null,
+      performance: median(scores),
+      lcpMs: median(samples.map((s) => s.lcpMs)),
+      tbtMs: median(samples.map((s) => s.tbtMs)),
+      fcpMs: median(samples.map((s) => s.fcpMs)),
+      cls: median(samples.map((s) => s.cls)),
+      speedIndexMs: median(samples.map((s) => s.speedIndexMs)),
     };
   } finally {
     chrome.kill();
@@ -185,7 +214,7 @@ function printTable(report: BenchReport): void {
     ],
     ['initial JS, brotli', kB(report.initialJs.brotliBytes), '', ''],
     [
-      'Lighthouse performance',
+      `Lighthouse performance (median of ${lh?.runs ?? 0}${lh?.performanceRange ? `, ${lh.performanceRange[0]}–${lh.performanceRange[1]}` : ''})`,
       lh?.performance === null || !lh ? '—' : String(lh.performance),
       `≥ ${TARGET_PERFORMANCE}`,
       verdict(report.targets.performance),
