@@ -5,14 +5,18 @@ import { DIALOGS } from '../app/platform/dialogs';
 import { KEYBOARD } from '../app/platform/keyboard';
 import { SECURE_STORE, SECURE_STORE_STATUS, SETTINGS_STORE } from '../app/platform/key-value-store';
 import { LOG } from '../app/platform/log';
+import { MANAGED_CONFIG_SOURCE } from '../app/platform/managed-config-source';
 import { PICKERS } from '../app/platform/pickers';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser';
+import { WEB_VIEW } from '../app/platform/web-view';
 import { FakeAppInfo } from './fake-app-info';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeKeyboard } from './fake-keyboard';
+import { FakeManagedConfigSource } from './fake-managed-config-source';
 import { FakePickers } from './fake-pickers';
 import { FakeScanner } from './fake-scanner';
 import { FakeSystemBrowser } from './fake-system-browser';
+import { FakeWebView } from './fake-web-view';
 import { MemoryLog } from './memory-log';
 import { MemoryStore } from './memory-store';
 
@@ -27,6 +31,8 @@ export interface FakePlatform {
   browser: FakeSystemBrowser;
   keyboard: FakeKeyboard;
   log: MemoryLog;
+  managedConfig: FakeManagedConfigSource;
+  webView: FakeWebView;
 }
 
 /** `TestBed.inject(FAKE_PLATFORM).dialogs` gives a test the fakes it was provided with. */
@@ -43,6 +49,8 @@ export function createFakePlatform(): FakePlatform {
     browser: new FakeSystemBrowser(),
     keyboard: new FakeKeyboard(),
     log: new MemoryLog(),
+    managedConfig: new FakeManagedConfigSource(),
+    webView: new FakeWebView(),
   };
 }
 
@@ -60,5 +68,7 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: SYSTEM_BROWSER, useValue: fakes.browser },
     { provide: KEYBOARD, useValue: fakes.keyboard },
     { provide: LOG, useValue: fakes.log },
+    { provide: MANAGED_CONFIG_SOURCE, useValue: fakes.managedConfig },
+    { provide: WEB_VIEW, useValue: fakes.webView },
   ];
 }

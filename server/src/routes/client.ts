@@ -3,8 +3,27 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { sendError } from '../errors';
 
 export const PUBLIC_KEY_PATH = 'certificates/public/veltrane-public.key';
+/** The browser's form of device management, deployed beside `index.html`. */
+export const MANAGED_CONFIG_PATH = 'managed-config.json';
+
+/** What test mode serves as `managed-config.json`: null answers 404, as when none is deployed. */
+export interface ManagedConfigSwitch {
+  json: string | null;
+}
+
+const managedConfigSwitches = new WeakMap<ServerContext, ManagedConfigSwitch>();
+
+export function managedConfigSwitch(ctx: ServerContext): ManagedConfigSwitch {
+  let found = managedConfigSwitches.get(ctx);
+  if (!found) {
+    found = { json: null };
+    managedConfigSwitches.set(ctx, found);
+  }
+  return found;
+}
 
 /** Paths below the application path that are never client routes. */
 const SERVER_AREAS = ['rest', '__test', 'images', 'pdf', 'desktop', 'sso'];
@@ -83,6 +102,20 @@ export function clientRoutes(ctx: ServerContext) {
         .type('application/x-pem-file')
         .send(ctx.keyPair.publicKeyPem),
     );
+
+    if (ctx.testMode) {
+      // Outside test mode a deployment puts the file beside the client's own files.
+      app.get(`${ctx.appPath}${MANAGED_CONFIG_PATH}`, async (request, reply) => {
+        const json = managedConfigSwitch(ctx).json;
+        if (json === null) {
+          return sendError(reply, 404, 'notFound', `There is no ${MANAGED_CONFIG_PATH}.`);
+        }
+        return reply
+          .header('cache-control', 'no-store')
+          .type('application/json; charset=utf-8')
+          .send(json);
+      });
+    }
 
     app.get(ctx.appPath, async (_request, reply) => sendIndex(ctx, reply));
     app.get(`${ctx.appPath}index.html`, async (_request, reply) => sendIndex(ctx, reply));

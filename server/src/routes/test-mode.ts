@@ -8,6 +8,7 @@ import {
 import type { ServerContext } from '../context';
 import { resetDatabase } from '../db/database';
 import { ApiError } from '../errors';
+import { managedConfigSwitch } from './client';
 import { isMaintenanceOn, setMaintenance } from '../system-settings';
 import type { FaultAction } from '../test-mode/faults';
 import { buildPrincipal, findUserByUsername } from '../users';
@@ -106,6 +107,7 @@ export function testModeRoutes(ctx: ServerContext) {
       ctx.faults.clear();
       ctx.sso.reset();
       ctx.ssoFormTokens.clear();
+      managedConfigSwitch(ctx).json = null;
       // A phone connected before the reset stays connected; rotating the code is a switch of its own.
       const secret = connectionSecret(ctx.db);
       resetDatabase(ctx.db);
@@ -128,6 +130,24 @@ export function testModeRoutes(ctx: ServerContext) {
       async (request) => {
         ctx.sso.set({ enabled: request.body.on, frameable: request.body.frameable });
         return { on: ctx.sso.enabled, frameable: ctx.sso.frameable };
+      },
+    );
+
+    app.put<{ Body: { json: string | null } }>(
+      '/managed-config',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['json'],
+            additionalProperties: false,
+            properties: { json: { type: ['string', 'null'], maxLength: 100000 } },
+          },
+        },
+      },
+      async (request) => {
+        managedConfigSwitch(ctx).json = request.body.json;
+        return { json: managedConfigSwitch(ctx).json };
       },
     );
 

@@ -1,12 +1,7 @@
-/**
- * The managed configuration a connection was made from, as kept in the credential record.
- * Members other than the known keys travel along unchanged.
- */
-export interface StoredManagedConfig {
-  qrCode?: string;
-  acceptTermsAndConditions?: boolean;
-  [member: string]: unknown;
-}
+import type { ManagedConfig } from './managed-config';
+
+/** The managed configuration a connection was made from, as kept in the credential record. */
+export type StoredManagedConfig = ManagedConfig;
 
 /** The one stored connection to a Veltrane server, kept in the secure store. */
 export interface CredentialRecord {

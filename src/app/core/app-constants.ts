@@ -65,6 +65,9 @@ export class AppConstants {
   static TERMS_OF_USE_URL = '';
   static PRIVACY_POLICY_URL = '';
 
+  /** How the single-sign-on pages are shown in the browser: a window from a tap, or a frame. */
+  static WEB_VIEW_MODE: AppSettings['webViewMode'] = 'window';
+
   static PHRASE = '';
   static TOKEN = '';
   static KEY = '';
@@ -82,6 +85,7 @@ export class AppConstants {
     AppConstants.ANDROID_APP_STORE_ID = settings.androidAppStoreId;
     AppConstants.TERMS_OF_USE_URL = settings.termsOfUseUrl;
     AppConstants.PRIVACY_POLICY_URL = settings.privacyPolicyUrl;
+    AppConstants.WEB_VIEW_MODE = settings.webViewMode;
     ServerConfig.mapBoxAccessToken = settings.mapBoxAccessToken;
     ServerConfig.mapBoxStyle = settings.mapBoxStyle;
   }

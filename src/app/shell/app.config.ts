@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { ManagedConfigService } from '../auth/managed-config.service';
 import { APP_NAVIGATOR } from '../core/app-navigator';
 import { LocalisationService, provideLocalisation } from '../core/localisation.service';
 import { SESSION_EXPIRED_HANDLER } from '../core/session-expired-handler';
@@ -57,6 +58,7 @@ export function appConfig({ deviceLanguage, localeId }: StartOptions): Applicati
         inject(NavigationService);
         UiUtils.install(inject(KEYBOARD), inject(SYSTEM_BROWSER), inject(APP_INFO));
       }),
+      provideAppInitializer(() => void inject(ManagedConfigService)),
     ],
   };
 }

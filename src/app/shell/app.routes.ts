@@ -6,9 +6,18 @@ const placeholder = () => import('./placeholder.page').then((m) => m.Placeholder
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: '/login' },
-  { path: 'authentication', loadComponent: placeholder, data: { screen: 'authentication' } },
-  { path: 'login', loadComponent: placeholder, data: { screen: 'login' } },
-  { path: 'logout', loadComponent: placeholder, data: { screen: 'logout' } },
+  {
+    path: 'authentication',
+    loadComponent: () => import('../auth/connection/connection.page').then((m) => m.ConnectionPage),
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('../auth/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'logout',
+    loadComponent: () => import('../auth/logout/logout.page').then((m) => m.LogoutPage),
+  },
   {
     path: 'home',
     loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
@@ -56,6 +65,6 @@ export const routes: Routes = [
     canActivate: [sessionGuard],
     data: { screen: 'view-file', drawer: true },
   },
-  { path: 'saml', loadComponent: placeholder, data: { screen: 'saml' } },
+  { path: 'saml', loadComponent: () => import('../auth/saml/saml.page').then((m) => m.SamlPage) },
   { path: '**', redirectTo: '/login' },
 ];

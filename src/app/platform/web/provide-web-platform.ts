@@ -1,12 +1,15 @@
 import { Provider } from '@angular/core';
+import { AppConstants } from '../../core/app-constants';
 import { APP_INFO } from '../app-info';
 import { BARCODE_SCANNER } from '../barcode-scanner';
 import { DIALOGS } from '../dialogs';
 import { KEYBOARD } from '../keyboard';
 import { SECURE_STORE, SECURE_STORE_STATUS, SETTINGS_STORE } from '../key-value-store';
 import { LOG, Log } from '../log';
+import { MANAGED_CONFIG_SOURCE } from '../managed-config-source';
 import { PICKERS } from '../pickers';
 import { SYSTEM_BROWSER } from '../system-browser';
+import { WEB_VIEW } from '../web-view';
 import { ConsoleLog } from './console-log';
 import { IndexedDbKeyHolder } from './key-holder';
 import { PLAIN_CODEC, openSecureCodec } from './secure-value-codec';
@@ -15,8 +18,10 @@ import { WebBarcodeScanner } from './web-barcode-scanner';
 import { WebDialogs } from './web-dialogs';
 import { WebKeyValueStore } from './web-key-value-store';
 import { WebKeyboard } from './web-keyboard';
+import { WebManagedConfigSource, storedManagedConfigText } from './web-managed-config-source';
 import { WebPickers } from './web-pickers';
 import { WebSystemBrowser } from './web-system-browser';
+import { WebViewAdapter } from './web-view-adapter';
 
 export const SETTINGS_PREFIX = 'vl.settings.';
 export const SECURE_PREFIX = 'vl.secure.';
@@ -29,6 +34,13 @@ interface WebStores {
 const log: Log = new ConsoleLog();
 // The stores exist before the app's injector does: they are hydrated before bootstrap.
 let stores: WebStores | undefined;
+// Read before bootstrap too, so the first screen already knows whether the device is managed.
+let managedConfigSource: WebManagedConfigSource | undefined;
+
+function webManagedConfigSource(): WebManagedConfigSource {
+  managedConfigSource ??= new WebManagedConfigSource({ log });
+  return managedConfigSource;
+}
 
 function webStorage(): Storage | undefined {
   try {
@@ -83,14 +95,24 @@ function requestPersistentStorage(): void {
     .catch((failure: unknown) => log.warn('persistent storage not granted', failure));
 }
 
-/** Run before bootstrap: fills the stores' copies and asks for persistent storage. */
+/**
+ * Run before bootstrap: fills the stores' copies, reads the managed configuration and asks for
+ * persistent storage.
+ */
 export async function hydrateWebPlatform(): Promise<void> {
   requestPersistentStorage();
   const { settings, secure } = webStores();
   // A store that cannot be read starts empty rather than keeping the app from starting.
   const hydrate = (store: WebKeyValueStore) =>
     store.hydrate().catch((failure: unknown) => log.error('store not hydrated', failure));
-  await Promise.all([hydrate(settings), hydrate(secure)]);
+  const secureHydrated = hydrate(secure);
+  await Promise.all([
+    hydrate(settings),
+    secureHydrated,
+    webManagedConfigSource()
+      .start(() => secureHydrated.then(() => storedManagedConfigText(secure)))
+      .catch((failure: unknown) => log.error('managed configuration not read', failure)),
+  ]);
   if (!secure.available) {
     log.warn('secure store unavailable: nothing is kept on this device');
   }
@@ -110,5 +132,13 @@ export function provideWebPlatform(): Provider[] {
     { provide: DIALOGS, useClass: WebDialogs },
     { provide: PICKERS, useClass: WebPickers },
     { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
+    { provide: MANAGED_CONFIG_SOURCE, useValue: webManagedConfigSource() },
+    {
+      provide: WEB_VIEW,
+      useFactory: () =>
+        new WebViewAdapter({
+          loadMode: () => Promise.resolve(AppConstants.WEB_VIEW_MODE),
+        }),
+    },
   ];
 }

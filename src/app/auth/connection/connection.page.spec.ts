@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../../testing';
+import { AppConstants } from '../../core/app-constants';
+import { SideDrawerService } from '../../core/side-drawer.service';
+import { Texts } from '../../core/texts';
+import { NavigationService } from '../../shell/navigation.service';
+import { UiUtils } from '../../shell/ui-utils';
+import { ConnectionPage } from './connection.page';
+
+const CODE = JSON.stringify({
+  applicationName: 'Veltrane',
+  baseUrl: 'https://vl.example.org/veltrane/',
+  message: 'abc',
+});
+
+describe('ConnectionPage', () => {
+  let platform: FakePlatform;
+
+  function render(managedConfig?: Record<string, unknown>) {
+    platform = createFakePlatform();
+    platform.managedConfig.set(managedConfig);
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(platform),
+        { provide: NavigationService, useValue: { navigate: () => Promise.resolve(true) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ConnectionPage);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const byTestId = (id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    return { fixture, root, byTestId };
+  }
+
+  let base: HTMLBaseElement;
+
+  /** The Ionic element's own state: it keeps `disabled` as a property. */
+  function disabled(element: HTMLElement | null): boolean | undefined {
+    return (element as (HTMLElement & { disabled?: boolean }) | null)?.disabled;
+  }
+
+  beforeEach(() => {
+    Texts.install((key) => key);
+    base = document.createElement('base');
+    base.href = 'https://vl.example.org/veltrane/';
+    document.head.prepend(base);
+  });
+
+  afterEach(() => base.remove());
+
+  it('shows the scan texts and keeps the scan button greyed until the user agrees', () => {
+    const { fixture, root, byTestId } = render();
+
+    expect(root.textContent).toContain('label.auth.line3');
+    expect(root.textContent).not.toContain('label.auth.managedConfig.line1');
+    expect(byTestId('connection-continue')).toBeNull();
+    expect(disabled(byTestId('connection-scan'))).toBe(true);
+
+    byTestId('connection-agree')?.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { checked: true } }),
+    );
+    fixture.detectChanges();
+
+    expect(disabled(byTestId('connection-scan'))).toBe(false);
+  });
+
+  it('opens the terms of use and the privacy policy from their rows', () => {
+    const { byTestId } = render();
+    UiUtils.install(platform.keyboard, platform.browser, platform.appInfo);
+    AppConstants.TERMS_OF_USE_URL = 'https://vl.example.org/terms';
+    AppConstants.PRIVACY_POLICY_URL = 'https://vl.example.org/privacy';
+
+    byTestId('connection-terms')?.click();
+    byTestId('connection-privacy')?.click();
+
+    expect(platform.browser.opened).toEqual([
+      'https://vl.example.org/terms',
+      'https://vl.example.org/privacy',
+    ]);
+    expect(byTestId('connection-privacy')?.querySelector('vl-glyph')?.getAttribute('name')).toBe(
+      'icon-forward',
+    );
+    AppConstants.TERMS_OF_USE_URL = '';
+    AppConstants.PRIVACY_POLICY_URL = '';
+  });
+
+  it('offers "continue" for a managed configuration whose terms are not accepted', () => {
+    const { root, byTestId } = render({ qrCode: CODE, acceptTermsAndConditions: false });
+
+    expect(root.textContent).toContain('label.agreement.statement.managedConfig');
+    expect(byTestId('connection-scan')).toBeNull();
+    expect(disabled(byTestId('connection-continue'))).toBe(true);
+  });
+
+  it('shows only the invalid texts for an invalid managed configuration', async () => {
+    const { fixture, root, byTestId } = render({ qrCode: '{"applicationName":"Other"}' });
+    await fixture.whenStable();
+    fixture.detectChanges();
+
+    expect(byTestId('connection-invalid-managed')?.textContent).toContain(
+      'label.auth.invalidManagedConfig.line2',
+    );
+    expect(byTestId('connection-agree')).toBeNull();
+    expect(root.querySelector('ion-button')).toBeNull();
+  });
+
+  it('shows a spinner in place of the content while the overlay is up', () => {
+    const { fixture, root, byTestId } = render();
+    TestBed.inject(SideDrawerService).isContentVisible.set(false);
+    fixture.detectChanges();
+
+    expect(root.querySelector('ion-spinner')).not.toBeNull();
+    expect(byTestId('connection-agree')).toBeNull();
+    expect(root.querySelector('img.landing-logo')).not.toBeNull();
+  });
+});

@@ -1,0 +1,206 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../testing';
+import { AppConstants } from '../core/app-constants';
+import { APP_NAVIGATOR } from '../core/app-navigator';
+import { HttpFailure } from '../core/http-failure';
+import { SideDrawerService } from '../core/side-drawer.service';
+import { Texts } from '../core/texts';
+import { PICTOGRAM_CACHE_STORAGE } from '../product/server-svg.service';
+import { BarcodeService } from '../search/barcode.service';
+import { SearchService } from '../search/search.service';
+import { AuthService } from './auth.service';
+import { CredentialRecord } from './credential-record';
+import { LogoutService } from './logout.service';
+
+const CONNECTION: CredentialRecord = {
+  username: 'demo',
+  password: 'encrypted',
+  veltraneUrl: 'https://veltrane.test/app/',
+  expiryDate: new Date('2030-01-01T00:00:00.000Z'),
+  authMessage: 'digest=',
+  managedConfig: { qrCode: '{}', acceptTermsAndConditions: true },
+};
+
+const PREPOSITIONS = AppConstants.SECURE_STORAGE_SEARCH_MAPPING_PREPOSITIONS;
+const CREDENTIALS = AppConstants.SECURE_STORAGE_CREDENTIALS;
+
+describe('LogoutService', () => {
+  let platform: FakePlatform;
+  let service: LogoutService;
+  let navigate: ReturnType<typeof vi.fn>;
+  let logout: ReturnType<typeof vi.fn<() => Observable<void>>>;
+  let caches: Set<string>;
+  let sideDrawer: SideDrawerService;
+  let barcodeService: BarcodeService;
+
+  function storedRecord(): unknown {
+    const text = platform.secureStore.get(CREDENTIALS);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  /** Everything that a logout clears is there to be cleared. */
+  function fillUserData(): void {
+    platform.secureStore.set(PREPOSITIONS, '{"PRODUCT":"CONTAINS"}');
+    caches.add('vl_images');
+    barcodeService.lastResultlessProductBarcodeScan = { text: '123', timeOfScan: new Date() };
+  }
+
+  function expectUserDataCleared(cleared: boolean): void {
+    expect(platform.secureStore.get(PREPOSITIONS) === undefined).toBe(cleared);
+    expect(caches.has('vl_images')).toBe(!cleared);
+    expect(barcodeService.lastResultlessProductBarcodeScan === undefined).toBe(cleared);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Texts.install((key) => key);
+    platform = createFakePlatform();
+    navigate = vi.fn().mockResolvedValue(true);
+    logout = vi.fn(() => of(undefined));
+    caches = new Set(['other-cache']);
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(platform),
+        { provide: APP_NAVIGATOR, useValue: { navigate } },
+        { provide: AuthService, useValue: { logout } },
+        {
+          provide: PICTOGRAM_CACHE_STORAGE,
+          useValue: { delete: async (name: string) => caches.delete(name) },
+        },
+      ],
+    });
+    platform.secureStore.set(CREDENTIALS, JSON.stringify(CONNECTION));
+    service = TestBed.inject(LogoutService);
+    sideDrawer = TestBed.inject(SideDrawerService);
+    barcodeService = TestBed.inject(BarcodeService);
+    sideDrawer.isContentVisible.set(true);
+    fillUserData();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('performLogout', () => {
+    it.each([
+      [false, 'label.logout', 'confirm.logout'],
+      [true, 'label.resetAllSettings', 'confirm.resetAllSettings'],
+    ])('with resetAll %s asks one second after the tap', async (resetAll, title, message) => {
+      const done = service.performLogout(resetAll);
+
+      await vi.advanceTimersByTimeAsync(999);
+      expect(platform.dialogs.confirms).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.dialogs.confirms).toEqual([
+        { title, message, okButtonText: 'label.ok', cancelButtonText: 'label.cancel' },
+      ]);
+      await done;
+    });
+
+    it('on cancel leaves everything as it was', async () => {
+      platform.dialogs.answerConfirm(false);
+      const done = service.performLogout(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+
+      expect(logout).not.toHaveBeenCalled();
+      expect(navigate).not.toHaveBeenCalled();
+      expectUserDataCleared(false);
+      expect(storedRecord()).toEqual(JSON.parse(JSON.stringify(CONNECTION)));
+      expect(sideDrawer.isContentVisible()).toBe(true);
+    });
+
+    it('on OK logs out, clears the user data, forgets the user and opens the login form', async () => {
+      platform.dialogs.answerConfirm(true);
+      const reset = vi.spyOn(TestBed.inject(SearchService), 'reset');
+      const done = service.performLogout(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+
+      expect(logout).toHaveBeenCalledOnce();
+      expectUserDataCleared(true);
+      expect(caches).toEqual(new Set(['other-cache']));
+      expect(reset).toHaveBeenCalledOnce();
+      // The connection stays: the next login needs only the password.
+      expect(storedRecord()).toEqual({
+        ...JSON.parse(JSON.stringify(CONNECTION)),
+        username: null,
+        password: null,
+      });
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login'], {
+        clearHistory: true,
+        queryParams: { wasLogout: true },
+      });
+      expect(sideDrawer.isContentVisible()).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(sideDrawer.isContentVisible()).toBe(true);
+    });
+  });
+
+  describe('performLogoutWithoutConfirm', () => {
+    it('with resetAll opens the connection screen, which forgets the connection', async () => {
+      await service.performLogoutWithoutConfirm(true);
+
+      expect(logout).toHaveBeenCalledOnce();
+      expectUserDataCleared(true);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/authentication'], {
+        clearHistory: true,
+      });
+      expect(platform.dialogs.calls).toEqual([]);
+    });
+
+    it('when the server cannot be reached shows the connection dialog, whose closing lowers the overlay', async () => {
+      const unreachable: HttpFailure = { status: 200, ok: true, url: null };
+      logout.mockReturnValue(throwError(() => unreachable));
+
+      await service.performLogoutWithoutConfirm(false);
+
+      expect(platform.dialogs.alerts).toEqual([
+        {
+          title: 'error.internetConnection',
+          message: 'error.internetConnection.detail',
+          okButtonText: 'label.ok',
+        },
+      ]);
+      expect(sideDrawer.isContentVisible()).toBe(true);
+      expectUserDataCleared(false);
+      expect(storedRecord()).toMatchObject({ username: 'demo', password: 'encrypted' });
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('when the server refuses leaves the screen and the data as they are', async () => {
+      logout.mockReturnValue(throwError(() => ({ status: 500, ok: false, url: 'x' })));
+
+      await service.performLogoutWithoutConfirm(false);
+
+      expect(platform.dialogs.calls).toEqual([]);
+      expectUserDataCleared(false);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(sideDrawer.isContentVisible()).toBe(false);
+    });
+  });
+
+  describe('postLogoutActions', () => {
+    it('with resetAll clears the user data without a server call and opens the connection screen', async () => {
+      await service.postLogoutActions(true);
+
+      expect(logout).not.toHaveBeenCalled();
+      expectUserDataCleared(true);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/authentication'], {
+        clearHistory: true,
+      });
+    });
+
+    it('lowers the overlay 200 ms after a navigation that failed', async () => {
+      navigate.mockRejectedValue(new Error('chunk failed'));
+
+      await service.postLogoutActions(true);
+
+      expect(sideDrawer.isContentVisible()).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(sideDrawer.isContentVisible()).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../core/app-constants';
+import { APP_NAVIGATOR } from '../core/app-navigator';
+import { ErrorService } from '../core/error.service';
+import { SideDrawerService } from '../core/side-drawer.service';
+import { Texts } from '../core/texts';
+import { DIALOGS } from '../platform/dialogs';
+import { LOG } from '../platform/log';
+import { ServerSvgService } from '../product/server-svg.service';
+import { BarcodeService } from '../search/barcode.service';
+import { SearchService } from '../search/search.service';
+import { AuthService } from './auth.service';
+import { CredentialService } from './credential.service';
+
+/**
+ * The two ways out of a session: a logout (`resetAll` false) keeps the connection and forgets
+ * the user; resetting all settings (`resetAll` true) also forgets the connection.
+ */
+@Injectable({ providedIn: 'root' })
+export class LogoutService {
+  private readonly authService = inject(AuthService);
+  private readonly credentialService = inject(CredentialService);
+  private readonly searchService = inject(SearchService);
+  private readonly barcodeService = inject(BarcodeService);
+  private readonly serverSvgService = inject(ServerSvgService);
+  private readonly errorService = inject(ErrorService);
+  private readonly sideDrawerService = inject(SideDrawerService);
+  private readonly navigator = inject(APP_NAVIGATOR);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly log = inject(LOG);
+
+  /** Asks a moment after the tap, so that the tapped screen has settled before the dialog. */
+  async performLogout(resetAll: boolean): Promise<void> {
+    await new Promise<void>((resolve) => setTimeout(resolve, AppConstants.DIALOG_TIMEOUT));
+    const key = resetAll ? 'resetAllSettings' : 'logout';
+    const confirmed = await this.dialogs.confirm({
+      title: Texts.get('label.' + key),
+      message: Texts.get('confirm.' + key),
+      okButtonText: Texts.get('label.ok'),
+      cancelButtonText: Texts.get('label.cancel'),
+    });
+    if (confirmed === true) {
+      await this.performLogoutWithoutConfirm(resetAll);
+    }
+  }
+
+  /**
+   * Ends the session on the server, then clears the local data. When the server cannot be
+   * reached the local data stay (the user is still logged in there) and the connection dialog
+   * says why; closing it takes the overlay down. Other failures change nothing.
+   */
+  async performLogoutWithoutConfirm(resetAll: boolean): Promise<void> {
+    this.sideDrawerService.isContentVisible.set(false);
+    try {
+      await firstValueFrom(this.authService.logout(), { defaultValue: undefined });
+    } catch (failure) {
+      if (ErrorService.isConnectionError(failure)) {
+        await firstValueFrom(this.errorService.handleError(failure), {
+          defaultValue: undefined,
+        }).catch(() => undefined);
+      } else {
+        this.log.debug('logout refused', failure);
+      }
+      return;
+    }
+    await this.postLogoutActions(resetAll);
+  }
+
+  /** Forgets what the device keeps for the user, then leaves for the login or connection screen. */
+  async postLogoutActions(resetAll: boolean): Promise<void> {
+    this.sideDrawerService.isContentVisible.set(false);
+    this.searchService.removeStoredSearchMappingPrepositions();
+    await this.serverSvgService.clearAllDownloadedImages();
+    this.barcodeService.clearLastResultlessProductBarcodeScan();
+    this.searchService.reset();
+    await this.postLogoutNavigation(resetAll);
+  }
+
+  /** The connection screen forgets the stored connection itself when it opens. */
+  async postLogoutNavigation(resetAll: boolean): Promise<void> {
+    let navigation: Promise<boolean>;
+    if (resetAll) {
+      navigation = this.navigator.navigate(['/authentication'], { clearHistory: true });
+    } else {
+      this.credentialService.removeUsernameAndPassword();
+      navigation = this.navigator.navigate(['/login'], {
+        clearHistory: true,
+        queryParams: { wasLogout: true },
+      });
+    }
+    try {
+      await navigation;
+    } catch (failure) {
+      this.log.error('navigation after logout failed', failure);
+    } finally {
+      this.sideDrawerService.setContentVisibleWithTimeout();
+    }
+  }
+}
