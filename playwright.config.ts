@@ -1,22 +1,14 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
 import type { E2eOptions } from './e2e/fixtures';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/chromium';
+import { PHONE } from './scripts/phone';
 import { type ScanCodeId, scanVideoPath } from './scripts/scan-codes';
 
 const ci = !!process.env['CI'];
 const executablePath = findChromium();
 const CAMERA_SPEC = /scan-code-with-camera\.spec\.ts$/;
-
-/** A mid-size Android phone; the user agent makes Ionic choose its Android look. */
-const phone = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: devices['Pixel 7'].userAgent,
-  locale: 'en-US',
-};
+/** Films the worker server's own connection code; its fixtures launch the browser with that film. */
+const CONNECTION_CAMERA_SPEC = /connect-by-camera-scan\.spec\.ts$/;
 
 /** Chromium reads its fake camera's video once, at launch: one project, so one browser, per video. */
 function cameraProject(id: ScanCodeId) {
@@ -24,7 +16,7 @@ function cameraProject(id: ScanCodeId) {
     name: `camera-${id}`,
     testMatch: CAMERA_SPEC,
     use: {
-      ...phone,
+      ...PHONE,
       scanCode: id,
       launchOptions: {
         executablePath,
@@ -58,13 +50,21 @@ export default defineConfig<E2eOptions>({
   projects: [
     {
       name: 'phone',
-      testIgnore: CAMERA_SPEC,
+      testIgnore: [CAMERA_SPEC, CONNECTION_CAMERA_SPEC],
       use: {
-        ...phone,
+        ...PHONE,
         launchOptions: { executablePath, args: [...QUIET_CHROMIUM_ARGS] },
       },
     },
     cameraProject('qr'),
     cameraProject('ean13'),
+    {
+      name: 'camera-connection-code',
+      testMatch: CONNECTION_CAMERA_SPEC,
+      use: {
+        ...PHONE,
+        launchOptions: { executablePath, args: [...QUIET_CHROMIUM_ARGS] },
+      },
+    },
   ],
 });

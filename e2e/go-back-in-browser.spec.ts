@@ -3,13 +3,15 @@ import { chooseFromSideDrawer, screenUrl, shown, waitUntilIdle } from './helpers
 import { startWithSession } from './helpers/session';
 
 test.describe('the browser back button', () => {
-  test('from home never returns to the login screen', async ({ page }) => {
+  test('from home never returns to the login or connection screen', async ({ page }) => {
     await startWithSession(page, 'demo');
 
     await page.goBack();
 
     await expect(page).not.toHaveURL(screenUrl('login'));
-    await expect(page.getByTestId('open-home')).toHaveCount(0);
+    await expect(page).not.toHaveURL(screenUrl('authentication'));
+    await expect(shown(page, 'login-form')).toHaveCount(0);
+    await expect(shown(page, 'connection-scan')).toHaveCount(0);
   });
 
   test('goes back along screens opened one from another', async ({ page }) => {

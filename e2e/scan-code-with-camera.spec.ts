@@ -7,7 +7,8 @@ import { startWithSession } from './helpers/session';
 test('scanning a code with the camera from home searches for it', async ({ page, scanCode }) => {
   test.skip(!scanCode, 'needs a fake camera: runs in the camera projects');
   const code = SCAN_CODES[scanCode ?? 'qr'];
-  await startWithSession(page, 'demo');
+  // The camera films a product code, which the connection screen's scan would read.
+  await startWithSession(page, 'demo', { connectBy: 'managed-config' });
 
   const overlayOpened = page.getByTestId('scanner-overlay').waitFor({ state: 'visible' });
   await shown(page, 'home-button-scan').click();

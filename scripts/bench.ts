@@ -1,7 +1,8 @@
 /**
  * Benchmark of the first load: gzipped size of the initial JavaScript (what index.html loads and
  * everything those scripts import statically) and a Lighthouse mobile run of
- * the first screen, served by the stand-in server. Writes bench-report/bench.json (and Lighthouse's
+ * the first screen, served by the stand-in server; and of a start with a stored login: the time to
+ * the home screen and the requests that takes. Writes bench-report/bench.json (and Lighthouse's
  * HTML report) and prints a table. Missed targets are reported, never turned into a failure.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,12 @@ import { join, posix, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { CLIENT_DIST, REPO_ROOT, startStandInServer } from './stand-in-server';
+import { median } from './stats';
+import {
+  measureStoredLogin,
+  STORED_LOGIN_FLOOR,
+  type StoredLoginFigures,
+} from './stored-login-bench';
 
 const REPORT_DIR = resolve(REPO_ROOT, 'bench-report');
 const TARGET_INITIAL_JS_BYTES = 200 * 1000;
@@ -17,14 +24,7 @@ const TARGET_PERFORMANCE = 95;
 /** Lighthouse figures vary from run to run; the report gives the median of this many. */
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 
-export function median(values: readonly (number | null)[]): number | null {
-  const sorted = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
-  if (!sorted.length) return null;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] ?? null)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
+export { median };
 
 interface ScriptSize {
   file: string;
@@ -57,7 +57,13 @@ interface BenchReport {
     scripts: ScriptSize[];
   };
   lighthouse: LighthouseFigures | { error: string };
-  targets: { initialJs: boolean; performance: boolean | null };
+  storedLogin: StoredLoginFigures | { error: string };
+  targets: {
+    initialJs: boolean;
+    performance: boolean | null;
+    /** The start with a stored login sends no more REST requests than its floor. */
+    storedLoginRequests: boolean | null;
+  };
 }
 
 function sizes(file: string, data: Buffer): ScriptSize {
@@ -204,6 +210,9 @@ const verdict = (met: boolean | null): string => (met === null ? '?' : met ? 'me
 
 function printTable(report: BenchReport): void {
   const lh = 'error' in report.lighthouse ? undefined : report.lighthouse;
+  const login = 'error' in report.storedLogin ? undefined : report.storedLogin;
+  const range = (r: [number, number] | null | undefined, unit = ''): string =>
+    r ? `, ${Math.round(r[0])}–${Math.round(r[1])}${unit}` : '';
   const rows: [string, string, string, string][] = [
     ['measure', 'value', 'target', ''],
     [
@@ -222,6 +231,18 @@ function printTable(report: BenchReport): void {
     ['largest contentful paint', ms(lh?.lcpMs ?? null), '', ''],
     ['total blocking time', ms(lh?.tbtMs ?? null), '', ''],
     ['first contentful paint', ms(lh?.fcpMs ?? null), '', ''],
+    [
+      `stored login: open → home (median of ${login?.runs ?? 0}${range(login?.homeRangeMs, ' ms')})`,
+      ms(login?.homeMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `stored login: REST requests${range(login?.restRequestsRange)}`,
+      login?.restRequests === null || !login ? '—' : String(login.restRequests),
+      `≤ ${STORED_LOGIN_FLOOR.length} (floor)`,
+      verdict(report.targets.storedLoginRequests),
+    ],
   ];
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
@@ -233,6 +254,14 @@ function printTable(report: BenchReport): void {
   }
   if ('error' in report.lighthouse)
     console.log(`\nLighthouse did not run: ${report.lighthouse.error}`);
+  if (login) {
+    console.log(
+      `\nREST requests of a start with a stored login (last run; ${login.allRequests} requests in all):`,
+    );
+    for (const call of login.sequence) console.log(`  ${call}`);
+  } else if ('error' in report.storedLogin) {
+    console.log(`\nThe stored-login start was not measured: ${report.storedLogin.error}`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -244,21 +273,31 @@ async function main(): Promise<void> {
   } catch (error) {
     lighthouse = { error: error instanceof Error ? error.message : String(error) };
   }
+  let storedLogin: BenchReport['storedLogin'];
+  try {
+    storedLogin = await measureStoredLogin();
+  } catch (error) {
+    storedLogin = { error: error instanceof Error ? error.message : String(error) };
+  }
   const performance = 'error' in lighthouse ? null : lighthouse.performance;
+  const loginRequests = 'error' in storedLogin ? null : storedLogin.restRequests;
   const report: BenchReport = {
     date: new Date().toISOString(),
     initialJs,
     lighthouse,
+    storedLogin,
     targets: {
       initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
       performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
+      storedLoginRequests:
+        loginRequests === null ? null : loginRequests <= STORED_LOGIN_FLOOR.length,
     },
   };
   writeFileSync(join(REPORT_DIR, 'bench.json'), JSON.stringify(report, null, 2) + '\n');
   printTable(report);
   console.log(`\nReport: ${join(REPORT_DIR, 'bench.json')}`);
   // A benchmark that could not measure is broken; one that measured reports and succeeds.
-  if ('error' in lighthouse) process.exitCode = 1;
+  if ('error' in lighthouse || 'error' in storedLogin) process.exitCode = 1;
 }
 
 if (require.main === module) {

@@ -25,7 +25,7 @@ const WHITE = 255;
 const BLACK = 0;
 
 /** 8-bit grey image, one byte per pixel, rows top to bottom. */
-interface GreyImage {
+export interface GreyImage {
   width: number;
   height: number;
   pixels: Uint8Array;
@@ -42,7 +42,7 @@ function fillRect(image: GreyImage, x: number, y: number, w: number, h: number):
 }
 
 /** The code's dark modules on white, centred in a camera frame; the frame's white is the quiet zone. */
-function qrFrame(text: string): GreyImage {
+export function qrFrame(text: string): GreyImage {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const quietModules = 4;
   const scale = Math.floor(Math.min(FRAME_WIDTH, FRAME_HEIGHT) / (modules.size + 2 * quietModules));
@@ -97,7 +97,7 @@ function ean13Frame(text: string): GreyImage {
 }
 
 /** YUV 4:2:0 with neutral chroma: a grey picture as a camera would deliver it. */
-function y4m(frame: GreyImage, frames: number): Buffer {
+export function y4m(frame: GreyImage, frames: number): Buffer {
   const header = Buffer.from(
     `YUV4MPEG2 W${frame.width} H${frame.height} F10:1 Ip A1:1 C420jpeg\n`,
     'ascii',
@@ -153,6 +153,14 @@ function checkWithZbar(photo: string, code: ScanCode): void {
   if (read !== code.text) {
     throw new Error(`zbarimg read "${read}" from ${photo}, expected "${code.text}"`);
   }
+}
+
+/**
+ * A fake-camera video of a QR code, e.g. of a connection code that holds a server's own address and
+ * so can only be made once that server runs.
+ */
+export function writeQrCodeVideo(text: string, file: string): void {
+  writeFileSync(file, y4m(qrFrame(text), FRAME_COUNT));
 }
 
 export function writeScanFixtures(dir = FIXTURES_DIR): void {

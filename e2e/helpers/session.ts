@@ -1,17 +1,35 @@
-import { expect, type Page } from '@playwright/test';
-import { screenUrl, waitUntilIdle } from './app';
+import { type Page } from '@playwright/test';
+import { connectAndLogin, expectHome, submitLogin } from './login';
+import { TestApi } from './test-api';
 
 export type DemoUser = 'demo' | 'viewer';
 
-/**
- * Opens the app with a session of a demo user already held in the browser's cookie jar, then
- * passes the login screen to home.
- */
-export async function startWithSession(page: Page, username: DemoUser): Promise<void> {
-  const response = await page.request.post('__test/session', { data: { username } });
-  expect(response.ok(), `session for ${username}: ${response.status()}`).toBe(true);
+export interface StartOptions {
+  /**
+   * 'photo' (default): the user scans the server's code from a photo. 'managed-config': device
+   * management delivers the code, for browsers whose fake camera films another code and would
+   * answer the connection screen's scan with it.
+   */
+  connectBy?: 'photo' | 'managed-config';
+}
+
+/** Opens the app, connects it to the worker's server and logs a demo user in through the form. */
+export async function startWithSession(
+  page: Page,
+  username: DemoUser,
+  { connectBy = 'photo' }: StartOptions = {},
+): Promise<void> {
+  if (connectBy === 'photo') {
+    await connectAndLogin(page, username);
+    return;
+  }
+  const api = new TestApi(page.request);
+  await api.setManagedConfig({
+    qrCode: await api.connectionCodeText(),
+    acceptTermsAndConditions: true,
+  });
+  // Connects without a tap: the login form is the first thing the user sees.
   await page.goto('./');
-  await page.getByTestId('open-home').click();
-  await expect(page).toHaveURL(screenUrl('home'));
-  await waitUntilIdle(page);
+  await submitLogin(page, username, username);
+  await expectHome(page);
 }

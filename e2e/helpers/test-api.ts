@@ -11,7 +11,7 @@ export interface LoggedRequest {
 }
 
 export type Fault =
-  | { path: string; count: number; action: 'status'; status: number }
+  | { path: string; count: number; action: 'status'; status: number; body?: unknown; text?: string }
   | { path: string; count: number; action: 'drop' }
   | { path: string; count: number; action: 'delay'; ms: number };
 
@@ -57,6 +57,48 @@ export class TestApi {
 
   async setMaintenance(on: boolean): Promise<void> {
     await this.check(await this.request.put('__test/maintenance', { data: { on } }));
+  }
+
+  /** Single sign-on on or off; `frameable` false makes its pages refuse every frame. */
+  async setSso(on: boolean, frameable?: boolean): Promise<void> {
+    await this.check(await this.request.put('__test/sso', { data: { on, frameable } }));
+  }
+
+  /**
+   * What the server serves as the app's `managed-config.json`: the text as given (it need not be
+   * JSON), or null for none (404).
+   */
+  async setManagedConfigText(json: string | null): Promise<void> {
+    await this.check(await this.request.put('__test/managed-config', { data: { json } }));
+  }
+
+  /** A managed configuration as device management delivers it: the code's text and the terms. */
+  async setManagedConfig(config: Record<string, unknown> | null): Promise<void> {
+    await this.setManagedConfigText(config === null ? null : JSON.stringify(config));
+  }
+
+  /** The JSON text of this server's connection code, as its QR code holds it. */
+  async connectionCodeText(): Promise<string> {
+    return (await this.check(await this.request.get('desktop/connection-code'))).text();
+  }
+
+  /** Draws a new connection code (codes scanned before no longer log in); answers its JSON text. */
+  async rotateConnectionCode(): Promise<string> {
+    const response = await this.check(await this.request.post('__test/connection-code/rotate'));
+    return JSON.stringify(await response.json());
+  }
+
+  /** The QR code image that the server's desktop page shows. */
+  async connectionCodePng(): Promise<Buffer> {
+    return (await this.check(await this.request.get('desktop/connection-code.png'))).body();
+  }
+
+  /** REST calls received since the log was last cleared, as "METHOD /resource" without the prefix. */
+  async restCalls(): Promise<string[]> {
+    const prefix = restPath('');
+    return (await this.requests())
+      .filter((r) => r.path.startsWith(prefix))
+      .map((r) => `${r.method} ${r.path.slice(prefix.length)}`);
   }
 
   private async check(response: APIResponse): Promise<APIResponse> {

@@ -77,6 +77,23 @@ describe('NavigationService', () => {
     expect(browser.url).toContain('/login');
   });
 
+  it('tells the outlet that a new first screen is being built only while the history is cleared', async () => {
+    const seen: boolean[] = [];
+    const subscription = router.events.subscribe(() =>
+      seen.push(navigationHistory.isNewRootPending),
+    );
+
+    await service.navigate(['/home'], { clearHistory: true });
+    const duringClear = seen.splice(0);
+    await service.navigate(['/search']);
+    const duringPush = seen.splice(0);
+    subscription.unsubscribe();
+
+    expect(duringClear).toContain(true);
+    expect(duringPush).not.toContain(true);
+    expect(navigationHistory.isNewRootPending).toBe(false);
+  });
+
   it('keeps the generation when a navigation that would clear the history is refused', async () => {
     const before = navigationHistory.current;
 

@@ -39,19 +39,27 @@ export class NavigationService implements AppNavigator {
       return this.navController.navigateForward(commands, options);
     }
     const generation = this.navigationHistory.newGeneration();
+    this.navigationHistory.isNewRootPending = true;
     return this.navController
       .navigateRoot(commands, {
         ...options,
         replaceUrl: true,
         state: { [GENERATION_STATE_KEY]: generation },
       })
-      .then((done) => {
-        // A refused or superseded navigation leaves the old generation in place.
-        if (done) {
-          this.navigationHistory.begin(generation, this.router.url);
-        }
-        return done;
-      });
+      .then(
+        (done) => {
+          this.navigationHistory.isNewRootPending = false;
+          // A refused or superseded navigation leaves the old generation in place.
+          if (done) {
+            this.navigationHistory.begin(generation, this.router.url);
+          }
+          return done;
+        },
+        (error: unknown) => {
+          this.navigationHistory.isNewRootPending = false;
+          throw error;
+        },
+      );
   }
 
   back(): void {
