@@ -2,19 +2,21 @@ import { defineConfig } from '@playwright/test';
 import type { E2eOptions } from './e2e/fixtures';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/chromium';
 import { PHONE } from './scripts/phone';
-import { type ScanCodeId, scanVideoPath } from './scripts/scan-codes';
+import { type FilmedCodeId, scanVideoPath } from './scripts/scan-codes';
 
 const ci = !!process.env['CI'];
 const executablePath = findChromium();
 const CAMERA_SPEC = /scan-code-with-camera\.spec\.ts$/;
+/** Films the barcode of one product of the sample data. */
+const PRODUCT_CAMERA_SPEC = /scan-product-barcode-with-camera\.spec\.ts$/;
 /** Films the worker server's own connection code; its fixtures launch the browser with that film. */
 const CONNECTION_CAMERA_SPEC = /connect-by-camera-scan\.spec\.ts$/;
 
 /** Chromium reads its fake camera's video once, at launch: one project, so one browser, per video. */
-function cameraProject(id: ScanCodeId) {
+function cameraProject(id: FilmedCodeId, testMatch: RegExp) {
   return {
     name: `camera-${id}`,
-    testMatch: CAMERA_SPEC,
+    testMatch,
     use: {
       ...PHONE,
       scanCode: id,
@@ -50,14 +52,15 @@ export default defineConfig<E2eOptions>({
   projects: [
     {
       name: 'phone',
-      testIgnore: [CAMERA_SPEC, CONNECTION_CAMERA_SPEC],
+      testIgnore: [CAMERA_SPEC, PRODUCT_CAMERA_SPEC, CONNECTION_CAMERA_SPEC],
       use: {
         ...PHONE,
         launchOptions: { executablePath, args: [...QUIET_CHROMIUM_ARGS] },
       },
     },
-    cameraProject('qr'),
-    cameraProject('ean13'),
+    cameraProject('qr', CAMERA_SPEC),
+    cameraProject('ean13', CAMERA_SPEC),
+    cameraProject('product', PRODUCT_CAMERA_SPEC),
     {
       name: 'camera-connection-code',
       testMatch: CONNECTION_CAMERA_SPEC,

@@ -2,13 +2,18 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base } from '@playwright/test';
-import type { ScanCodeId } from '../scripts/scan-codes';
-import { REPO_ROOT, type StandInServer, startStandInServer } from '../scripts/stand-in-server';
+import type { FilmedCodeId } from '../scripts/scan-codes';
+import {
+  E2E_CLIENT_DIST,
+  REPO_ROOT,
+  type StandInServer,
+  startStandInServer,
+} from '../scripts/stand-in-server';
 import { TestApi } from './helpers/test-api';
 
 export interface E2eOptions {
   /** The code that the project's fake camera shows; set by the camera projects only. */
-  scanCode: ScanCodeId | undefined;
+  scanCode: FilmedCodeId | undefined;
 }
 
 interface WorkerFixtures {
@@ -35,6 +40,7 @@ export const test = base.extend<TestFixtures & E2eOptions, WorkerFixtures>({
       const server = await startStandInServer({
         dataDir,
         testMode: true,
+        clientDir: E2E_CLIENT_DIST,
         logFile: join(logDir, `stand-in-${workerInfo.project.name}-${workerInfo.workerIndex}.log`),
       });
       try {

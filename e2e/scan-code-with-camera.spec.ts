@@ -1,4 +1,4 @@
-import { SCAN_CODES } from '../scripts/scan-codes';
+import { FILMED_CODES, SCAN_CODES } from '../scripts/scan-codes';
 import { expect, test } from './fixtures';
 import { queryOf, screenUrl, shown } from './helpers/app';
 import { startWithSession } from './helpers/session';
@@ -6,7 +6,7 @@ import { startWithSession } from './helpers/session';
 // Runs once per camera project; each project's browser films a different code.
 test('scanning a code with the camera from home searches for it', async ({ page, scanCode }) => {
   test.skip(!scanCode, 'needs a fake camera: runs in the camera projects');
-  const code = SCAN_CODES[scanCode ?? 'qr'];
+  const code = FILMED_CODES.find((c) => c.id === scanCode) ?? SCAN_CODES.qr;
   // The camera films a product code, which the connection screen's scan would read.
   await startWithSession(page, 'demo', { connectBy: 'managed-config' });
 

@@ -11,8 +11,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
 import {
+  FILMED_CODES,
   FIXTURES_DIR,
-  SCAN_CODES,
   type ScanCode,
   scanPhotoPath,
   scanVideoPath,
@@ -166,7 +166,7 @@ export function writeQrCodeVideo(text: string, file: string): void {
 export function writeScanFixtures(dir = FIXTURES_DIR): void {
   mkdirSync(dir, { recursive: true });
   const check = zbarAvailable();
-  for (const code of Object.values(SCAN_CODES)) {
+  for (const code of FILMED_CODES) {
     const frame = code.format === 'QR_CODE' ? qrFrame(code.text) : ean13Frame(code.text);
     writeFileSync(scanVideoPath(code.id, dir), y4m(frame, FRAME_COUNT));
     writeFileSync(scanPhotoPath(code.id, dir), png(frame));

@@ -4,23 +4,34 @@ import { join, resolve } from 'node:path';
 export const FIXTURES_DIR = resolve(__dirname, '../e2e/.fixtures');
 
 export type ScanCodeId = 'qr' | 'ean13';
+/** Every code that a fake camera films: the home scans' codes and the sample data's product. */
+export type FilmedCodeId = ScanCodeId | 'product';
 
-export interface ScanCode {
-  id: ScanCodeId;
+export interface ScanCode<Id extends FilmedCodeId = FilmedCodeId> {
+  id: Id;
   text: string;
   /** The scanner's format name that the app hands on for this code. */
   format: 'QR_CODE' | 'EAN_13';
 }
 
-export const SCAN_CODES: Readonly<Record<ScanCodeId, ScanCode>> = {
+export const SCAN_CODES: Readonly<{ [Id in ScanCodeId]: ScanCode<Id> }> = {
   qr: { id: 'qr', text: 'VLT-HOLDING-000042', format: 'QR_CODE' },
   ean13: { id: 'ean13', text: '9300675024235', format: 'EAN_13' },
 };
 
-export function scanVideoPath(id: ScanCodeId, dir = FIXTURES_DIR): string {
+/** The EAN-13 on one product of the stand-in's sample data, and on no other. */
+export const PRODUCT_BARCODE: ScanCode<'product'> = {
+  id: 'product',
+  text: 'TBD',
+  format: 'EAN_13',
+};
+
+export const FILMED_CODES: readonly ScanCode[] = [...Object.values(SCAN_CODES), PRODUCT_BARCODE];
+
+export function scanVideoPath(id: FilmedCodeId, dir = FIXTURES_DIR): string {
   return join(dir, `scan-${id}.y4m`);
 }
 
-export function scanPhotoPath(id: ScanCodeId, dir = FIXTURES_DIR): string {
+export function scanPhotoPath(id: FilmedCodeId, dir = FIXTURES_DIR): string {
   return join(dir, `scan-${id}.png`);
 }

@@ -4,7 +4,10 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..');
+/** The production build: what `npm start` and the benchmark serve. */
 export const CLIENT_DIST = resolve(REPO_ROOT, 'dist/veltrane-mobile/browser');
+/** The "e2e" build (production plus the browser tests' hooks): what the browser tests serve. */
+export const E2E_CLIENT_DIST = resolve(REPO_ROOT, 'dist/veltrane-mobile-e2e/browser');
 export const APP_PATH = '/veltrane/';
 
 export interface StandInOptions {
@@ -16,6 +19,10 @@ export interface StandInOptions {
   /** Where the server's own output goes; kept in memory for error messages either way. */
   logFile?: string;
   startTimeoutMs?: number;
+  /** The client build to serve; absent: the production build, started exactly as `npm start`. */
+  clientDir?: string;
+  /** Catalogue products of the new database (the scale option); absent: the sample data alone. */
+  catalogueSize?: number;
 }
 
 export interface StandInServer {
@@ -38,8 +45,9 @@ export async function findFreePort(host = '127.0.0.1'): Promise<number> {
 }
 
 /**
- * Starts the stand-in server as its own process, exactly as `npm start` runs it, so the tests and the
- * benchmark talk to the real thing (static files, compression, cookies) over a real socket.
+ * Starts the stand-in server as its own process, as `npm start` runs it (with another client build
+ * when `clientDir` is given), so the tests and the benchmark talk to the real thing (static files,
+ * compression, cookies) over a real socket.
  */
 export async function startStandInServer(options: StandInOptions): Promise<StandInServer> {
   const host = options.host ?? '127.0.0.1';
@@ -56,9 +64,14 @@ export async function startStandInServer(options: StandInOptions): Promise<Stand
   delete env['HTTPS'];
   delete env['TLS_CERT'];
   delete env['TLS_KEY'];
+  delete env['VELTRANE_CATALOGUE_SIZE'];
   if (options.testMode) env['VELTRANE_TEST_MODE'] = '1';
+  if (options.catalogueSize) env['VELTRANE_CATALOGUE_SIZE'] = String(options.catalogueSize);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const entry = options.clientDir
+    ? ['scripts/serve-stand-in.ts', options.clientDir]
+    : ['server/src/main.ts'];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...entry], {
     cwd: REPO_ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

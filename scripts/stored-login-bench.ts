@@ -70,7 +70,7 @@ const visibleButton = (page: Page, testId: string) =>
   page.locator(`[data-testid="${testId}"]`).filter({ visible: true });
 
 /** The user's one-time setup: connects by a photo of the server's code and logs in as demo. */
-async function connectAndLogIn(page: Page): Promise<void> {
+export async function connectAndLogIn(page: Page): Promise<void> {
   await page.goto('./');
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'hidden' });
   await visibleButton(page, 'connection-agree').click();

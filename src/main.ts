@@ -5,6 +5,7 @@ import { hydrateWebPlatform } from './app/platform/web/provide-web-platform';
 import { appConfig } from './app/shell/app.config';
 import { registerDeviceLocale } from './app/shell/locale';
 import { Main } from './app/shell/main';
+import { installTestHooks } from './app/test-hooks';
 
 /**
  * Every page load starts the app as a phone starts it: at the empty route. A reload, a bookmark
@@ -24,7 +25,8 @@ async function start(): Promise<void> {
     hydrateWebPlatform(),
   ]);
   AppConstants.configure(settings);
-  await bootstrapApplication(Main, appConfig({ deviceLanguage, localeId }));
+  const app = await bootstrapApplication(Main, appConfig({ deviceLanguage, localeId }));
+  installTestHooks(app.injector);
 }
 
 start().catch((failure: unknown) => {

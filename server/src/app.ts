@@ -19,6 +19,8 @@ import { authRoutes } from './routes/auth';
 import { clientRoutes, isClientRoute, sendIndex } from './routes/client';
 import { desktopRoutes } from './routes/desktop';
 import { loginRoutes } from './routes/login';
+import { productRoutes } from './routes/products';
+import { stockRoutes } from './routes/stock';
 import { ssoRoutes } from './routes/sso';
 import { systemRoutes } from './routes/system';
 import { testModeRoutes } from './routes/test-mode';
@@ -53,6 +55,11 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Marks the session cookie Secure; default: whether `tls` is given (or a proxy adds TLS). */
   https?: boolean;
+  /**
+   * Catalogue products of a new database: more than the sample data has are generated (for
+   * load tests). Counts when the database is created and at the test-mode reset.
+   */
+  catalogueSize?: number;
   /** Fastify's logger; off unless asked for. Request addresses are logged with secrets redacted. */
   logger?:
     | boolean
@@ -111,7 +118,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     throw new Error('The phrase must be 6 characters without blanks.');
   }
   const appConfig: AppConfig = { ...(folder?.appConfig ?? defaultAppConfig(phrase)), phrase };
-  const db = openDatabase(options.dbFile ?? folder?.dbFile ?? ':memory:');
+  const catalogueSize = options.catalogueSize ?? 0;
+  const db = openDatabase(options.dbFile ?? folder?.dbFile ?? ':memory:', { catalogueSize });
   const https = options.https ?? options.tls !== undefined;
 
   const ctx: ServerContext = {
@@ -135,6 +143,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     clientDir: resolve(options.clientDir ?? 'dist/veltrane-mobile/browser'),
     requestLog: new RequestLog(),
     faults: new FaultSwitches(),
+    catalogueSize,
   };
 
   const logger = loggerOptions(options.logger);
@@ -170,6 +179,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(authRoutes(ctx), { prefix: ctx.restPath });
   app.register(loginRoutes(ctx), { prefix: ctx.restPath });
   app.register(systemRoutes(ctx), { prefix: ctx.restPath });
+  app.register(productRoutes(ctx), { prefix: ctx.restPath });
+  app.register(stockRoutes(ctx), { prefix: ctx.restPath });
   app.register(ssoRoutes(ctx));
   app.register(desktopRoutes(ctx));
   if (ctx.testMode) {

@@ -30,4 +30,6 @@ export interface ServerContext {
   clientDir: string;
   requestLog: RequestLog;
   faults: FaultSwitches;
+  /** Catalogue products that seeding generates up to (0: the sample data as it is). */
+  catalogueSize: number;
 }

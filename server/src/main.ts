@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     appPath: settings.appPath,
     testMode: settings.testMode,
     publicUrl: settings.publicUrl,
+    catalogueSize: settings.catalogueSize,
     tls,
     https: tls !== undefined || settings.publicUrl?.startsWith('https:') === true,
     logger: { level: 'error' },

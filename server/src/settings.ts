@@ -57,6 +57,13 @@ export const ENVIRONMENT_VARIABLES = [
     default: '/veltrane/',
     meaning: 'Application path of the client and REST interface.',
   },
+  {
+    name: 'VELTRANE_CATALOGUE_SIZE',
+    default: '0',
+    meaning:
+      'Catalogue products of a new database, e.g. `100000` for load tests: products beyond the ' +
+      'sample data are generated (0: the sample data alone).',
+  },
 ] as const;
 
 export type VariableName = (typeof ENVIRONMENT_VARIABLES)[number]['name'];
@@ -74,7 +81,11 @@ export interface ServerSettings {
   serverVersion: string;
   buildNumber: number;
   appPath: string;
+  catalogueSize: number;
 }
+
+/** The largest catalogue that the scale option generates. */
+export const MAX_CATALOGUE_SIZE = 1_000_000;
 
 type Env = Partial<Record<string, string | undefined>>;
 
@@ -152,5 +163,6 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     serverVersion: text(env, 'VELTRANE_SERVER_VERSION') ?? '5.1.0',
     buildNumber: integer(env, 'VELTRANE_SERVER_BUILD', 10, 0, 1_000_000),
     appPath: appPathOf(text(env, 'VELTRANE_APP_PATH')),
+    catalogueSize: integer(env, 'VELTRANE_CATALOGUE_SIZE', 0, 0, MAX_CATALOGUE_SIZE),
   };
 }

@@ -130,13 +130,18 @@ describe('database', () => {
         const sum = [...code].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0);
         expect(sum % 10, code).toBe(0);
       }
+      // Several suppliers sell acetone; each product carries the labelling of the substance.
       const acetone = db
         .prepare<[], { signal_word: string; codes: string }>(
           `SELECT p.signal_word, group_concat(pp.code) AS codes FROM products p
-           JOIN product_pictograms pp ON pp.product_id = p.id WHERE p.cas_number = '67-64-1'`,
+           JOIN product_pictograms pp ON pp.product_id = p.id WHERE p.cas_number = '67-64-1'
+           GROUP BY p.id`,
         )
-        .get();
-      expect(acetone).toEqual({ signal_word: 'Danger', codes: 'GHS02,GHS07' });
+        .all();
+      expect(acetone.length).toBeGreaterThan(1);
+      for (const product of acetone) {
+        expect(product).toEqual({ signal_word: 'Danger', codes: 'GHS02,GHS07' });
+      }
     } finally {
       db.close();
     }

@@ -16,6 +16,7 @@ describe('settingsFromEnv', () => {
       serverVersion: '5.1.0',
       buildNumber: 10,
       appPath: '/veltrane/',
+      catalogueSize: 0,
     });
   });
 
@@ -35,6 +36,7 @@ describe('settingsFromEnv', () => {
           VELTRANE_SERVER_VERSION: '5.0.7',
           VELTRANE_SERVER_BUILD: '299',
           VELTRANE_APP_PATH: 'chem',
+          VELTRANE_CATALOGUE_SIZE: '100000',
         },
         '/repo',
       ),
@@ -51,6 +53,7 @@ describe('settingsFromEnv', () => {
       serverVersion: '5.0.7',
       buildNumber: 299,
       appPath: '/chem/',
+      catalogueSize: 100000,
     });
   });
 
@@ -62,6 +65,7 @@ describe('settingsFromEnv', () => {
     [{ PUBLIC_URL: 'ftp://host/' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
     [{ TLS_CERT: 'cert.pem' }, /TLS_KEY/],
+    [{ VELTRANE_CATALOGUE_SIZE: '2000000' }, /VELTRANE_CATALOGUE_SIZE/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env, '/repo')).toThrow(message);
   });

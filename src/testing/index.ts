@@ -1,4 +1,5 @@
 export * from './fake-app-info';
+export * from './fake-app-rating';
 export * from './fake-dialogs';
 export * from './fake-keyboard';
 export * from './fake-managed-config-source';

@@ -1,5 +1,6 @@
 import { InjectionToken, Provider } from '@angular/core';
 import { APP_INFO } from '../app/platform/app-info';
+import { APP_RATING } from '../app/platform/app-rating';
 import { BARCODE_SCANNER } from '../app/platform/barcode-scanner';
 import { DIALOGS } from '../app/platform/dialogs';
 import { KEYBOARD } from '../app/platform/keyboard';
@@ -10,6 +11,7 @@ import { PICKERS } from '../app/platform/pickers';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser';
 import { WEB_VIEW } from '../app/platform/web-view';
 import { FakeAppInfo } from './fake-app-info';
+import { FakeAppRating } from './fake-app-rating';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeKeyboard } from './fake-keyboard';
 import { FakeManagedConfigSource } from './fake-managed-config-source';
@@ -33,6 +35,7 @@ export interface FakePlatform {
   log: MemoryLog;
   managedConfig: FakeManagedConfigSource;
   webView: FakeWebView;
+  appRating: FakeAppRating;
 }
 
 /** `TestBed.inject(FAKE_PLATFORM).dialogs` gives a test the fakes it was provided with. */
@@ -51,6 +54,7 @@ export function createFakePlatform(): FakePlatform {
     log: new MemoryLog(),
     managedConfig: new FakeManagedConfigSource(),
     webView: new FakeWebView(),
+    appRating: new FakeAppRating(),
   };
 }
 
@@ -70,5 +74,6 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: LOG, useValue: fakes.log },
     { provide: MANAGED_CONFIG_SOURCE, useValue: fakes.managedConfig },
     { provide: WEB_VIEW, useValue: fakes.webView },
+    { provide: APP_RATING, useValue: fakes.appRating },
   ];
 }

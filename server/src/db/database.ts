@@ -1,11 +1,15 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { SCHEMA_VERSION, createSchema } from './schema';
-import { seedDatabase } from './seed';
+import { type SeedOptions, seedDatabase } from './seed';
 
 export type { Database };
+export type { SeedOptions };
 
-/** Opens (and on first use creates and seeds) the database; ":memory:" gives a private one. */
-export function openDatabase(file: string): Database {
+/**
+ * Opens (and on first use creates and seeds) the database; ":memory:" gives a private one. The
+ * seed options count only when the database is created.
+ */
+export function openDatabase(file: string, options: SeedOptions = {}): Database {
   const db = new BetterSqlite3(file);
   try {
     if (file !== ':memory:') {
@@ -16,7 +20,7 @@ export function openDatabase(file: string): Database {
     if (version === 0) {
       db.transaction(() => {
         createSchema(db);
-        seedDatabase(db);
+        seedDatabase(db, options);
       })();
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     } else if (version !== SCHEMA_VERSION) {
@@ -32,21 +36,26 @@ export function openDatabase(file: string): Database {
   }
 }
 
+const quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
 /** Back to the seeded state: every table dropped, created and seeded again. */
-export function resetDatabase(db: Database): void {
+export function resetDatabase(db: Database, options: SeedOptions = {}): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
+      // A full-text table takes its shadow tables with it, so those go first and the rest
+      // are dropped only if still there.
       const tables = db
-        .prepare<[], { name: string }>(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        .prepare<[], { name: string; virtual: number }>(
+          `SELECT name, sql LIKE 'CREATE VIRTUAL TABLE%' AS virtual FROM sqlite_master
+           WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY virtual DESC`,
         )
         .all();
       for (const { name } of tables) {
-        db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
+        db.exec(`DROP TABLE IF EXISTS ${quoted(name)}`);
       }
       createSchema(db);
-      seedDatabase(db);
+      seedDatabase(db, options);
     })();
   } finally {
     db.pragma('foreign_keys = ON');

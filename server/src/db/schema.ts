@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -94,35 +94,94 @@ CREATE TABLE seen_envelopes (
 );
 
 CREATE TABLE manufacturers (
-  id   INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE
+  id       INTEGER PRIMARY KEY,
+  name     TEXT NOT NULL UNIQUE,
+  -- Search keys (name_key and the like) hold the text in the one form that searches compare:
+  -- NFKC, lower case.
+  name_key TEXT NOT NULL
 );
+CREATE INDEX manufacturers_by_key ON manufacturers (name_key);
 
 CREATE TABLE hazard_statements (
   code TEXT PRIMARY KEY,
   text TEXT NOT NULL
 );
 
-CREATE TABLE products (
-  id              INTEGER PRIMARY KEY,
-  name            TEXT NOT NULL,
-  cas_number      TEXT,
-  manufacturer_id INTEGER NOT NULL REFERENCES manufacturers (id),
-  signal_word     TEXT CHECK (signal_word IN ('Danger', 'Warning'))
+CREATE TABLE colour_ratings (
+  id          INTEGER PRIMARY KEY CHECK (id BETWEEN 0 AND 3),
+  name        TEXT NOT NULL,
+  style_class TEXT NOT NULL
 );
-CREATE INDEX products_by_name ON products (name COLLATE NOCASE);
+
+CREATE TABLE substances (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  cas_number TEXT UNIQUE,
+  un_number  TEXT
+);
+
+-- A substance's name and synonyms, for the synonym and ingredient searches.
+CREATE TABLE substance_names (
+  substance_id INTEGER NOT NULL REFERENCES substances (id) ON DELETE CASCADE,
+  name         TEXT NOT NULL,
+  name_key     TEXT NOT NULL,
+  is_synonym   INTEGER NOT NULL CHECK (is_synonym IN (0, 1)),
+  position     INTEGER NOT NULL,
+  PRIMARY KEY (substance_id, position)
+);
+CREATE INDEX substance_names_by_key ON substance_names (name_key);
+
+-- Catalogue ("nuv") and custom products share the table; each kind counts its ids (kind_id, the
+-- id the REST interface speaks) on its own.
+CREATE TABLE products (
+  id                 INTEGER PRIMARY KEY,
+  kind               TEXT NOT NULL CHECK (kind IN ('nuv', 'custom')),
+  kind_id            INTEGER NOT NULL,
+  name               TEXT NOT NULL,
+  manufacturer_id    INTEGER NOT NULL REFERENCES manufacturers (id),
+  -- The one substance of a pure product; NULL for a mixture.
+  substance_id       INTEGER REFERENCES substances (id),
+  cas_number         TEXT,
+  un_number          TEXT,
+  product_code       TEXT,
+  product_code_key   TEXT,
+  signal_word        TEXT CHECK (signal_word IN ('Danger', 'Warning')),
+  colour_id          INTEGER NOT NULL DEFAULT 0 REFERENCES colour_ratings (id),
+  has_sds            INTEGER NOT NULL DEFAULT 1 CHECK (has_sds IN (0, 1)),
+  is_msds_only       INTEGER NOT NULL DEFAULT 0 CHECK (is_msds_only IN (0, 1)),
+  is_obsolete        INTEGER NOT NULL DEFAULT 0 CHECK (is_obsolete IN (0, 1)),
+  is_banned          INTEGER NOT NULL DEFAULT 0 CHECK (is_banned IN (0, 1)),
+  is_risk_assessment INTEGER NOT NULL DEFAULT 0 CHECK (is_risk_assessment IN (0, 1)),
+  UNIQUE (kind, kind_id)
+);
 CREATE INDEX products_by_cas ON products (cas_number);
+CREATE INDEX products_by_substance ON products (substance_id);
+CREATE INDEX products_by_manufacturer ON products (manufacturer_id);
+CREATE INDEX products_by_code ON products (product_code_key);
+CREATE INDEX products_by_un ON products (un_number);
+
+CREATE TABLE product_ingredients (
+  product_id   INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  position     INTEGER NOT NULL,
+  substance_id INTEGER NOT NULL REFERENCES substances (id),
+  percentage   TEXT NOT NULL,
+  PRIMARY KEY (product_id, position)
+);
+CREATE INDEX product_ingredients_by_substance ON product_ingredients (substance_id);
+
+-- The product's GHS classification: each hazard class with its H statement, in the order of the
+-- label (so also the product's hazard statements).
+CREATE TABLE product_hazard_classes (
+  product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  position   INTEGER NOT NULL,
+  class      TEXT NOT NULL,
+  code       TEXT NOT NULL REFERENCES hazard_statements (code),
+  PRIMARY KEY (product_id, position)
+);
 
 CREATE TABLE product_pictograms (
   product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
   code       TEXT NOT NULL CHECK (code GLOB 'GHS0[1-9]'),
-  PRIMARY KEY (product_id, code)
-);
-
-CREATE TABLE product_hazard_statements (
-  product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
-  code       TEXT NOT NULL REFERENCES hazard_statements (code),
-  position   INTEGER NOT NULL,
   PRIMARY KEY (product_id, code)
 );
 
@@ -132,6 +191,150 @@ CREATE TABLE product_barcodes (
   format     TEXT NOT NULL DEFAULT 'EAN_13'
 );
 CREATE INDEX product_barcodes_by_product ON product_barcodes (product_id);
+
+-- Barcodes that the organisation registered for products. A product deleted since leaves its
+-- barcode behind with product_id NULL.
+CREATE TABLE client_barcodes (
+  id         INTEGER PRIMARY KEY,
+  barcode    TEXT NOT NULL,
+  product_id INTEGER REFERENCES products (id) ON DELETE SET NULL
+);
+CREATE INDEX client_barcodes_by_barcode ON client_barcodes (barcode);
+
+-- The name a business unit knows a product by.
+CREATE TABLE override_names (
+  id               INTEGER PRIMARY KEY,
+  business_unit_id INTEGER NOT NULL REFERENCES business_units (id),
+  product_id       INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  name             TEXT NOT NULL,
+  UNIQUE (business_unit_id, product_id)
+);
+
+-- Every name a product is found under: its own (override_name_id and business_unit_id NULL) and
+-- its override names. Kept beside products and override_names by whoever writes those, so that
+-- a name search and its order come from one index. The trigram table below finds the rows
+-- whose name contains a text.
+CREATE TABLE product_names (
+  id               INTEGER PRIMARY KEY,
+  product_id       INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  override_name_id INTEGER REFERENCES override_names (id) ON DELETE CASCADE,
+  business_unit_id INTEGER REFERENCES business_units (id),
+  name             TEXT NOT NULL,
+  name_key         TEXT NOT NULL
+);
+CREATE INDEX product_names_by_key ON product_names (name_key, id);
+CREATE INDEX product_names_by_product ON product_names (product_id);
+CREATE VIRTUAL TABLE product_names_trigram USING fts5 (
+  name_key, content = 'product_names', content_rowid = 'id', tokenize = 'trigram'
+);
+-- How many names hold each trigram: tells a search whether the trigram index narrows it.
+CREATE VIRTUAL TABLE product_names_trigram_terms USING fts5vocab (product_names_trigram, 'row');
+
+-- Products a user opened, newest first by seq (a counter, so that two views within one
+-- millisecond keep their order).
+CREATE TABLE recent_products (
+  user_id          INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  product_id       INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  override_name_id INTEGER NOT NULL DEFAULT 0,
+  seq              INTEGER NOT NULL,
+  PRIMARY KEY (user_id, product_id, override_name_id)
+);
+CREATE INDEX recent_products_by_user ON recent_products (user_id, seq);
+
+CREATE TABLE sites (
+  id               INTEGER PRIMARY KEY,
+  business_unit_id INTEGER NOT NULL REFERENCES business_units (id),
+  parent_id        INTEGER REFERENCES sites (id),
+  name             TEXT NOT NULL,
+  asset_number     TEXT UNIQUE,
+  position         INTEGER NOT NULL
+);
+CREATE INDEX sites_by_parent ON sites (parent_id);
+CREATE INDEX sites_by_business_unit ON sites (business_unit_id);
+
+CREATE TABLE measurement_units (
+  id             INTEGER PRIMARY KEY,
+  name           TEXT NOT NULL,
+  is_default     INTEGER NOT NULL CHECK (is_default IN (0, 1)),
+  static_size    INTEGER NOT NULL CHECK (static_size IN (0, 1)),
+  container_size REAL,
+  standard_code  TEXT NOT NULL,
+  bulk_container INTEGER NOT NULL CHECK (bulk_container IN (0, 1)),
+  position       INTEGER NOT NULL
+);
+
+CREATE TABLE stock_statuses (
+  id       INTEGER PRIMARY KEY,
+  name     TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE stock_register (
+  id                    INTEGER PRIMARY KEY,
+  business_unit_id      INTEGER NOT NULL REFERENCES business_units (id),
+  product_id            INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  stock_number          TEXT NOT NULL,
+  measurement_unit_id   INTEGER NOT NULL REFERENCES measurement_units (id),
+  status_id             INTEGER NOT NULL REFERENCES stock_statuses (id),
+  enforced_measure_unit INTEGER NOT NULL CHECK (enforced_measure_unit IN (0, 1)),
+  enforced_status       INTEGER NOT NULL CHECK (enforced_status IN (0, 1)),
+  UNIQUE (business_unit_id, stock_number)
+);
+CREATE INDEX stock_register_by_product ON stock_register (product_id, business_unit_id);
+CREATE INDEX stock_register_by_business_unit ON stock_register (business_unit_id);
+
+CREATE TABLE stock_holdings (
+  id                         INTEGER PRIMARY KEY,
+  site_id                    INTEGER NOT NULL REFERENCES sites (id),
+  product_id                 INTEGER NOT NULL REFERENCES products (id),
+  override_name_id           INTEGER REFERENCES override_names (id),
+  stock_register_id          INTEGER REFERENCES stock_register (id),
+  stock_number               TEXT NOT NULL DEFAULT '',
+  number_of_containers       INTEGER NOT NULL,
+  container_size             REAL NOT NULL,
+  measurement_unit_id        INTEGER NOT NULL REFERENCES measurement_units (id),
+  status_id                  INTEGER NOT NULL REFERENCES stock_statuses (id),
+  min_containers             INTEGER,
+  max_containers             INTEGER,
+  container_tracking_enabled INTEGER NOT NULL DEFAULT 0 CHECK (container_tracking_enabled IN (0, 1)),
+  owner_user_id              INTEGER REFERENCES users (id),
+  notes                      TEXT NOT NULL DEFAULT '',
+  entry_date                 INTEGER NOT NULL,
+  last_modified              INTEGER NOT NULL
+);
+CREATE INDEX stock_holdings_by_product ON stock_holdings (product_id);
+CREATE INDEX stock_holdings_by_site ON stock_holdings (site_id);
+
+-- The server's product search configuration: the fields, their comparisons and the search
+-- depths offered.
+CREATE TABLE search_fields (
+  id               TEXT PRIMARY KEY,
+  position         INTEGER NOT NULL,
+  label            TEXT NOT NULL,
+  in_mobile        INTEGER NOT NULL CHECK (in_mobile IN (0, 1)),
+  type             INTEGER NOT NULL CHECK (type BETWEEN 1 AND 4),
+  validation_masks INTEGER NOT NULL DEFAULT 0,
+  min_length       INTEGER,
+  max_length       INTEGER
+);
+
+CREATE TABLE search_field_prepositions (
+  field_id TEXT NOT NULL REFERENCES search_fields (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  id       TEXT NOT NULL,
+  value    TEXT NOT NULL,
+  PRIMARY KEY (field_id, id)
+);
+
+-- business_unit_id NULL: the set of every unit without one of its own.
+CREATE TABLE search_filters (
+  business_unit_id INTEGER REFERENCES business_units (id),
+  full_set         INTEGER NOT NULL CHECK (full_set IN (0, 1)),
+  position         INTEGER NOT NULL,
+  value            TEXT NOT NULL,
+  label            TEXT NOT NULL
+);
+CREATE INDEX search_filters_by_set ON search_filters (full_set, business_unit_id, position);
 `;
 
 export function createSchema(db: Database): void {

@@ -1,155 +1,46 @@
+import type { Database } from 'better-sqlite3';
+import { searchKey } from '../products/search-text';
+import type { ProductKind } from '../products/system-identifier';
+import {
+  type ColourId,
+  type GhsSeed,
+  type ManufacturerSeed,
+  type ProductSeed,
+  type SeedData,
+  type SubstanceSeed,
+  seedData,
+} from './seed-data';
+
 /**
- * Common laboratory and workplace chemicals with their usual GHS labelling (harmonised
- * classification where there is one, otherwise what suppliers' safety data sheets commonly print).
- * The makers are invented.
+ * The product catalogue of the sample data: the products listed in seed-data/, the grades
+ * generated from them, and as many more generated products as a large catalogue asks for.
  */
 
-export interface SeedManufacturer {
-  name: string;
-  /** GS1 company prefix (7 digits, "93" = Australia) from which the product barcodes are made. */
-  gs1Prefix: string;
-}
-
 export interface SeedProduct {
+  key: string;
+  kind: ProductKind;
+  kindId: number;
   name: string;
-  cas: string | null;
+  /** Index into the manufacturer list of the catalogue. */
   maker: number;
-  signalWord: 'Danger' | 'Warning' | null;
-  pictograms: string[];
-  hazards: string[];
+  substance: SubstanceSeed | undefined;
+  ingredients: { substance: SubstanceSeed; percentage: string }[];
+  ghs: GhsSeed;
+  un: string | null;
+  code: string;
+  barcode: string;
+  colour: ColourId;
+  hasSds: boolean;
+  msdsOnly: boolean;
+  obsolete: boolean;
+  banned: boolean;
+  riskAssessment: boolean;
 }
 
-export const MANUFACTURERS: SeedManufacturer[] = [
-  { name: 'Corvane Chemicals', gs1Prefix: '9341207' },
-  { name: 'Halden Laboratory Supplies', gs1Prefix: '9352684' },
-  { name: 'Brightwater Reagents', gs1Prefix: '9310956' },
-  { name: 'Meridian Industrial Gases', gs1Prefix: '9327731' },
-  { name: 'Southgate Fuels', gs1Prefix: '9364402' },
-];
-
-export const HAZARD_STATEMENTS: Record<string, string> = {
-  H220: 'Extremely flammable gas.',
-  H224: 'Extremely flammable liquid and vapour.',
-  H225: 'Highly flammable liquid and vapour.',
-  H226: 'Flammable liquid and vapour.',
-  H230: 'May react explosively even in the absence of air.',
-  H270: 'May cause or intensify fire; oxidiser.',
-  H272: 'May intensify fire; oxidiser.',
-  H280: 'Contains gas under pressure; may explode if heated.',
-  H290: 'May be corrosive to metals.',
-  H300: 'Fatal if swallowed.',
-  H301: 'Toxic if swallowed.',
-  H302: 'Harmful if swallowed.',
-  H304: 'May be fatal if swallowed and enters airways.',
-  H310: 'Fatal in contact with skin.',
-  H311: 'Toxic in contact with skin.',
-  H312: 'Harmful in contact with skin.',
-  H314: 'Causes severe skin burns and eye damage.',
-  H315: 'Causes skin irritation.',
-  H317: 'May cause an allergic skin reaction.',
-  H318: 'Causes serious eye damage.',
-  H319: 'Causes serious eye irritation.',
-  H330: 'Fatal if inhaled.',
-  H331: 'Toxic if inhaled.',
-  H332: 'Harmful if inhaled.',
-  H335: 'May cause respiratory irritation.',
-  H336: 'May cause drowsiness or dizziness.',
-  H340: 'May cause genetic defects.',
-  H341: 'Suspected of causing genetic defects.',
-  H350: 'May cause cancer.',
-  H351: 'Suspected of causing cancer.',
-  H361: 'Suspected of damaging fertility or the unborn child.',
-  H361d: 'Suspected of damaging the unborn child.',
-  H361f: 'Suspected of damaging fertility.',
-  H370: 'Causes damage to organs.',
-  H372: 'Causes damage to organs through prolonged or repeated exposure.',
-  H373: 'May cause damage to organs through prolonged or repeated exposure.',
-  H400: 'Very toxic to aquatic life.',
-  H410: 'Very toxic to aquatic life with long lasting effects.',
-  H411: 'Toxic to aquatic life with long lasting effects.',
-};
-
-const p = (
-  name: string,
-  cas: string | null,
-  maker: number,
-  signalWord: SeedProduct['signalWord'],
-  pictograms: string,
-  hazards: string,
-): SeedProduct => ({
-  name,
-  cas,
-  maker,
-  signalWord,
-  pictograms: pictograms ? pictograms.split(' ').map((n) => `GHS0${n}`) : [],
-  hazards: hazards ? hazards.split(' ') : [],
-});
-
-// Pictogram numbers: 1 explosive, 2 flame, 3 flame over circle, 4 gas cylinder, 5 corrosion,
-// 6 skull, 7 exclamation mark, 8 health hazard, 9 environment.
-export const PRODUCTS: SeedProduct[] = [
-  p('Acetone', '67-64-1', 0, 'Danger', '2 7', 'H225 H319 H336'),
-  p('Ethanol absolute', '64-17-5', 0, 'Danger', '2 7', 'H225 H319'),
-  p('Methanol', '67-56-1', 0, 'Danger', '2 6 8', 'H225 H301 H311 H331 H370'),
-  p('Isopropyl alcohol', '67-63-0', 0, 'Danger', '2 7', 'H225 H319 H336'),
-  p('Toluene', '108-88-3', 0, 'Danger', '2 7 8', 'H225 H304 H315 H336 H361d H373'),
-  p(
-    'Xylene, mixed isomers',
-    '1330-20-7',
-    0,
-    'Danger',
-    '2 7 8',
-    'H226 H304 H312 H315 H319 H332 H335 H373',
-  ),
-  p('n-Hexane', '110-54-3', 1, 'Danger', '2 7 8 9', 'H225 H304 H315 H336 H361f H373 H411'),
-  p('Sodium hydroxide pellets', '1310-73-2', 1, 'Danger', '5', 'H290 H314'),
-  p('Hydrochloric acid 37%', '7647-01-0', 1, 'Danger', '5 7', 'H290 H314 H335'),
-  p('Sulfuric acid 96%', '7664-93-9', 1, 'Danger', '5', 'H290 H314'),
-  p('Nitric acid 65%', '7697-37-2', 1, 'Danger', '3 5', 'H272 H290 H314'),
-  p('Acetic acid glacial', '64-19-7', 1, 'Danger', '2 5', 'H226 H314'),
-  p('Hydrogen peroxide 30%', '7722-84-1', 2, 'Danger', '5 7', 'H302 H318'),
-  p('Ammonia solution 25%', '1336-21-6', 2, 'Danger', '5 7 9', 'H290 H314 H335 H400'),
-  p('Sodium hypochlorite solution 12.5%', '7681-52-9', 2, 'Danger', '5 9', 'H290 H314 H410'),
-  p('Dichloromethane', '75-09-2', 2, 'Warning', '7 8', 'H315 H319 H336 H351'),
-  p('Chloroform', '67-66-3', 2, 'Danger', '6 8', 'H302 H315 H319 H331 H336 H351 H361d H372'),
-  p('Diethyl ether', '60-29-7', 2, 'Danger', '2 7', 'H224 H302 H336'),
-  p('Ethyl acetate', '141-78-6', 0, 'Danger', '2 7', 'H225 H319 H336'),
-  p(
-    'Formaldehyde solution 37%',
-    '50-00-0',
-    2,
-    'Danger',
-    '5 6 8',
-    'H301 H311 H314 H317 H331 H335 H341 H350',
-  ),
-  p('Sodium chloride', '7647-14-5', 1, null, '', ''),
-  p('Glycerol', '56-81-5', 1, null, '', ''),
-  p('Citric acid anhydrous', '77-92-9', 1, 'Warning', '7', 'H319'),
-  p('Potassium permanganate', '7722-64-7', 2, 'Danger', '3 5 7 8 9', 'H272 H302 H314 H361d H410'),
-  p('Calcium hydroxide', '1305-62-0', 1, 'Danger', '5 7', 'H315 H318 H335'),
-  p('Sodium carbonate anhydrous', '497-19-8', 1, 'Warning', '7', 'H319'),
-  p('Copper(II) sulfate pentahydrate', '7758-99-8', 2, 'Warning', '7 9', 'H302 H315 H319 H410'),
-  p('Phenol', '108-95-2', 2, 'Danger', '5 6 8', 'H301 H311 H314 H331 H341 H373'),
-  p('Acetonitrile', '75-05-8', 0, 'Danger', '2 7', 'H225 H302 H312 H319 H332'),
-  p('Tetrahydrofuran', '109-99-9', 0, 'Danger', '2 7 8', 'H225 H302 H319 H335 H351'),
-  p('Ethylene glycol', '107-21-1', 0, 'Warning', '7 8', 'H302 H373'),
-  p('Hydrofluoric acid 48%', '7664-39-3', 2, 'Danger', '5 6', 'H300 H310 H314 H330'),
-  p('Sodium bicarbonate', '144-55-8', 1, null, '', ''),
-  p('Mineral turpentine', '64742-48-9', 4, 'Danger', '2 7 8', 'H226 H304 H336'),
-  p('Diesel fuel', '68334-30-5', 4, 'Danger', '2 7 8 9', 'H226 H304 H315 H332 H351 H373 H411'),
-  p(
-    'Unleaded petrol',
-    '86290-81-5',
-    4,
-    'Danger',
-    '2 7 8 9',
-    'H224 H304 H315 H336 H340 H350 H361 H411',
-  ),
-  p('Propane', '74-98-6', 3, 'Danger', '2 4', 'H220 H280'),
-  p('Acetylene, dissolved', '74-86-2', 3, 'Danger', '2 4', 'H220 H230 H280'),
-  p('Oxygen, compressed', '7782-44-7', 3, 'Danger', '3 4', 'H270 H280'),
-  p('Nitrogen, compressed', '7727-37-9', 3, 'Warning', '4', 'H280'),
-];
+export interface Catalogue {
+  manufacturers: ManufacturerSeed[];
+  products: SeedProduct[];
+}
 
 /** The EAN-13 check digit of 12 digits (weights 1 and 3 from the left). */
 export function ean13CheckDigit(first12: string): number {
@@ -163,8 +54,324 @@ export function ean13CheckDigit(first12: string): number {
   return (10 - (sum % 10)) % 10;
 }
 
-/** One EAN-13 per product, the item reference counting up per maker. */
-export function productBarcode(maker: SeedManufacturer, itemNumber: number): string {
+/** The EAN-13 of a maker's item: company prefix, item reference (5 digits), check digit. */
+export function productBarcode(maker: Pick<ManufacturerSeed, 'gs1Prefix'>, itemNumber: number): string {
+  if (!Number.isInteger(itemNumber) || itemNumber < 1 || itemNumber > 99999) {
+    throw new Error(`An item reference has 5 digits, got ${itemNumber}`);
+  }
   const first12 = maker.gs1Prefix + String(itemNumber).padStart(5, '0');
   return first12 + String(ean13CheckDigit(first12));
+}
+
+const CLASSIFICATION = /^(.*\S)\s+(H\d{3}[A-Za-z]*)$/;
+
+/** "Flam. Liq. 2 H225" as its class and statement code. */
+export function splitClassification(entry: string): { hazardClass: string; code: string } {
+  const match = CLASSIFICATION.exec(entry);
+  if (!match) {
+    throw new Error(`A classification is a hazard class and an H statement, got "${entry}"`);
+  }
+  return { hazardClass: match[1], code: match[2] };
+}
+
+// Fatal, carcinogenic, mutagenic, toxic to reproduction or to organs: rated red.
+const HIGH_HAZARD = new Set(['H300', 'H310', 'H330', 'H340', 'H350', 'H360D', 'H370', 'H372']);
+
+function derivedColour(ghs: GhsSeed): ColourId {
+  const codes = ghs.classification.map((c) => splitClassification(c).code);
+  if (codes.some((code) => HIGH_HAZARD.has(code))) {
+    return 3;
+  }
+  return ghs.signalWord === 'Danger' ? 2 : 1;
+}
+
+class CatalogueBuilder {
+  readonly manufacturers: ManufacturerSeed[];
+  readonly products: SeedProduct[] = [];
+  private readonly items: number[];
+  private readonly makerIndex = new Map<string, number>();
+  private readonly substances: Map<string, SubstanceSeed>;
+  private readonly nextId: Record<ProductKind, number> = { nuv: 1, custom: 1 };
+  private readonly gradeColours = new Map<string, ColourId>();
+
+  constructor(private readonly data: SeedData) {
+    this.manufacturers = [...data.manufacturers];
+    this.items = this.manufacturers.map(() => 0);
+    this.manufacturers.forEach((m, i) => this.makerIndex.set(m.name, i));
+    this.substances = new Map(data.substances.map((s) => [s.key, s]));
+  }
+
+  substance(key: string, where: string): SubstanceSeed {
+    const found = this.substances.get(key);
+    if (!found) {
+      throw new Error(`${where}: there is no substance "${key}" in seed-data/substances.json`);
+    }
+    return found;
+  }
+
+  maker(name: string, where: string): number {
+    const index = this.makerIndex.get(name);
+    if (index === undefined) {
+      throw new Error(`${where}: there is no manufacturer "${name}" in seed-data/manufacturers.json`);
+    }
+    return index;
+  }
+
+  addMaker(maker: ManufacturerSeed): number {
+    this.manufacturers.push(maker);
+    this.items.push(0);
+    this.makerIndex.set(maker.name, this.manufacturers.length - 1);
+    return this.manufacturers.length - 1;
+  }
+
+  add(
+    kind: ProductKind,
+    product: Omit<SeedProduct, 'kind' | 'kindId' | 'barcode' | 'code'> & { code?: string },
+  ): void {
+    const maker = this.manufacturers[product.maker];
+    const item = ++this.items[product.maker];
+    this.products.push({
+      ...product,
+      kind,
+      kindId: this.nextId[kind]++,
+      code: product.code ?? `${maker.code}-${String(item).padStart(5, '0')}`,
+      barcode: productBarcode(maker, item),
+    });
+  }
+
+  addListed(kind: ProductKind, seed: ProductSeed, file: string): void {
+    const where = `seed-data/${file} "${seed.key}"`;
+    const substance = seed.substance === undefined ? undefined : this.substance(seed.substance, where);
+    const ingredients = substance
+      ? [{ substance, percentage: seed.purity ?? '100' }]
+      : Object.entries(seed.ingredients ?? {}).map(([key, percentage]) => ({
+          substance: this.substance(key, where),
+          percentage,
+        }));
+    const ghs = seed.ghs ?? {
+      signalWord: substance?.signalWord ?? null,
+      classification: substance?.classification ?? [],
+      pictograms: substance?.pictograms ?? [],
+    };
+    this.add(kind, {
+      key: seed.key,
+      name: seed.name,
+      maker: this.maker(seed.supplier, where),
+      substance,
+      ingredients,
+      ghs,
+      un: seed.un !== undefined ? seed.un : (substance?.un ?? null),
+      code: seed.code,
+      colour: seed.colour,
+      hasSds: seed.hasSds,
+      msdsOnly: seed.msdsOnly,
+      obsolete: seed.obsolete,
+      banned: seed.banned,
+      riskAssessment: seed.riskAssessment,
+    });
+  }
+
+  addGrade(substance: SubstanceSeed, grade: string, maker: number, name: string, key: string): void {
+    const ghs = {
+      signalWord: substance.signalWord,
+      classification: substance.classification,
+      pictograms: substance.pictograms,
+    };
+    let colour = this.gradeColours.get(substance.key);
+    if (colour === undefined) {
+      colour = derivedColour(ghs);
+      this.gradeColours.set(substance.key, colour);
+    }
+    this.add('nuv', {
+      key,
+      name,
+      maker,
+      substance,
+      ingredients: [{ substance, percentage: '>=99' }],
+      ghs,
+      un: substance.un,
+      colour: grade === this.data.catalogue.unratedGrade ? 0 : colour,
+      hasSds: true,
+      msdsOnly: false,
+      obsolete: false,
+      banned: false,
+      riskAssessment: false,
+    });
+  }
+}
+
+function gradedSubstances(data: SeedData): { substance: SubstanceSeed; grades: string[] }[] {
+  return data.substances.flatMap((substance) => {
+    if (substance.grades === undefined) {
+      return [];
+    }
+    const grades = data.catalogue.gradeSets[substance.grades];
+    if (!grades) {
+      throw new Error(`seed-data/substances.json "${substance.key}": no grade set "${substance.grades}"`);
+    }
+    return [{ substance, grades }];
+  });
+}
+
+/**
+ * The catalogue in id order. `catalogueSize` is the number of catalogue products wanted; below
+ * the listed and graded products it changes nothing.
+ */
+export function buildCatalogue(catalogueSize = 0, data: SeedData = seedData()): Catalogue {
+  const builder = new CatalogueBuilder(data);
+  for (const seed of data.catalogue.products) {
+    builder.addListed('nuv', seed, 'catalogue.json');
+  }
+  const graded = gradedSubstances(data);
+  const suppliers = data.catalogue.gradeSuppliers.map((name) =>
+    builder.maker(name, 'seed-data/catalogue.json gradeSuppliers'),
+  );
+  let turn = 0;
+  for (const { substance, grades } of graded) {
+    for (const grade of grades) {
+      for (let i = 0; i < data.catalogue.suppliersPerGrade; i++) {
+        const maker = suppliers[turn++ % suppliers.length];
+        const name = `${substance.name}, ${grade}`;
+        builder.addGrade(substance, grade, maker, name, `${substance.key}-${grade}-${maker}`);
+      }
+    }
+  }
+  addScaleProducts(builder, data, catalogueSize, graded);
+  for (const seed of data.customProducts) {
+    builder.addListed('custom', seed, 'custom-products.json');
+  }
+  const keys = new Set<string>();
+  for (const product of builder.products) {
+    if (keys.has(product.key)) {
+      throw new Error(`seed-data: the product key "${product.key}" is used twice`);
+    }
+    keys.add(product.key);
+  }
+  return { manufacturers: builder.manufacturers, products: builder.products };
+}
+
+function addScaleProducts(
+  builder: CatalogueBuilder,
+  data: SeedData,
+  catalogueSize: number,
+  graded: { substance: SubstanceSeed; grades: string[] }[],
+): void {
+  const listed = builder.products.length;
+  if (catalogueSize <= listed || graded.length === 0) {
+    return;
+  }
+  const { supplierWords, supplierKinds, gs1Base, nameSuffixes } = data.catalogue.scale;
+  const makers: number[] = [];
+  for (const word of supplierWords) {
+    for (const kind of supplierKinds) {
+      makers.push(
+        builder.addMaker({
+          name: `${word} ${kind}`,
+          gs1Prefix: gs1Base + String(10000 + makers.length).padStart(7 - gs1Base.length, '0'),
+          code: `G${makers.length + 1}`,
+        }),
+      );
+    }
+  }
+  for (let i = 0; listed + i < catalogueSize; i++) {
+    const { substance, grades } = graded[i % graded.length];
+    const grade = grades[Math.floor(i / graded.length) % grades.length];
+    const suffix = nameSuffixes[Math.floor(i / 7) % nameSuffixes.length];
+    const name = suffix ? `${substance.name}, ${grade} ${suffix}` : `${substance.name}, ${grade}`;
+    builder.addGrade(substance, grade, makers[i % makers.length], name, `scale-${i + 1}`);
+  }
+}
+
+/** Inserts the catalogue; answers the row id of each product by its key. */
+export function insertCatalogue(db: Database, catalogue: Catalogue, data: SeedData): Map<string, number> {
+  const insertHazard = db.prepare('INSERT INTO hazard_statements (code, text) VALUES (?, ?)');
+  for (const [code, text] of Object.entries(data.hazardStatements)) {
+    insertHazard.run(code, text);
+  }
+  const insertRating = db.prepare(
+    'INSERT INTO colour_ratings (id, name, style_class) VALUES (?, ?, ?)',
+  );
+  for (const rating of data.stockLists.colourRatings) {
+    insertRating.run(rating.id, rating.name, rating.styleClass);
+  }
+  const insertMaker = db.prepare('INSERT INTO manufacturers (id, name, name_key) VALUES (?, ?, ?)');
+  catalogue.manufacturers.forEach((m, i) => insertMaker.run(i + 1, m.name, searchKey(m.name)));
+
+  const substanceIds = new Map<string, number>();
+  const insertSubstance = db.prepare(
+    'INSERT INTO substances (id, name, cas_number, un_number) VALUES (?, ?, ?, ?)',
+  );
+  const insertSubstanceName = db.prepare(
+    `INSERT INTO substance_names (substance_id, name, name_key, is_synonym, position)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  data.substances.forEach((s, i) => {
+    const id = i + 1;
+    substanceIds.set(s.key, id);
+    insertSubstance.run(id, s.name, s.cas, s.un);
+    [s.name, ...s.synonyms].forEach((name, position) =>
+      insertSubstanceName.run(id, name, searchKey(name), position === 0 ? 0 : 1, position),
+    );
+  });
+
+  const insertProduct = db.prepare(
+    `INSERT INTO products (kind, kind_id, name, manufacturer_id, substance_id, cas_number,
+       un_number, product_code, product_code_key, signal_word, colour_id, has_sds, is_msds_only,
+       is_obsolete, is_banned, is_risk_assessment)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertName = db.prepare(
+    'INSERT INTO product_names (product_id, name, name_key) VALUES (?, ?, ?)',
+  );
+  const insertIngredient = db.prepare(
+    `INSERT INTO product_ingredients (product_id, position, substance_id, percentage)
+     VALUES (?, ?, ?, ?)`,
+  );
+  const insertClass = db.prepare(
+    'INSERT INTO product_hazard_classes (product_id, position, class, code) VALUES (?, ?, ?, ?)',
+  );
+  const insertPictogram = db.prepare(
+    'INSERT INTO product_pictograms (product_id, code) VALUES (?, ?)',
+  );
+  const insertBarcode = db.prepare(
+    'INSERT INTO product_barcodes (product_id, barcode, format) VALUES (?, ?, ?)',
+  );
+  const flag = (value: boolean): number => (value ? 1 : 0);
+  const ids = new Map<string, number>();
+  for (const p of catalogue.products) {
+    const id = Number(
+      insertProduct.run(
+        p.kind,
+        p.kindId,
+        p.name,
+        p.maker + 1,
+        p.substance ? substanceIds.get(p.substance.key) : null,
+        p.substance?.cas ?? null,
+        p.un,
+        p.code,
+        searchKey(p.code),
+        p.ghs.signalWord,
+        p.colour,
+        flag(p.hasSds),
+        flag(p.msdsOnly),
+        flag(p.obsolete),
+        flag(p.banned),
+        flag(p.riskAssessment),
+      ).lastInsertRowid,
+    );
+    ids.set(p.key, id);
+    insertName.run(id, p.name, searchKey(p.name));
+    insertBarcode.run(id, p.barcode, 'EAN_13');
+    p.ingredients.forEach((ingredient, position) =>
+      insertIngredient.run(id, position, substanceIds.get(ingredient.substance.key), ingredient.percentage),
+    );
+    p.ghs.classification.forEach((entry, position) => {
+      const { hazardClass, code } = splitClassification(entry);
+      insertClass.run(id, position, hazardClass, code);
+    });
+    for (const code of p.ghs.pictograms) {
+      insertPictogram.run(id, code);
+    }
+  }
+  return ids;
 }

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from './passwords';
-import { HAZARD_STATEMENTS, MANUFACTURERS, PRODUCTS, productBarcode } from './seed-products';
+import { seedData } from './seed-data';
+import { seedOrganisation, seedSearchConfig } from './seed-organisation';
+import { buildCatalogue, insertCatalogue } from './seed-products';
 
 export const ROLES: Record<string, string> = {
   STOCK_MANAGEMENT: 'Manage the stock inventory',
@@ -124,6 +126,21 @@ export const DEMO_USERS: DemoUser[] = [
     roles: ['VIEW_CHEMICAL_FOOTPRINT', 'RISK_ASSESSMENT_READ_ONLY'],
     search: { fieldId: 'PRODUCT', operatorId: 'STARTS_WITH' },
   },
+  {
+    username: 'contractor',
+    password: 'contractor',
+    firstName: 'Casey',
+    lastName: 'Nguyen',
+    email: 'contractor@veltrane.example',
+    regionId: 1,
+    languageName: 'English',
+    languageTag: 'en-AU',
+    businessUnitId: 1,
+    businessUnits: [1],
+    roles: ['MODIFY_STOCK_HOLDINGS', 'STOCK_MANAGEMENT_READ_ONLY'],
+    search: { fieldId: 'PRODUCT', operatorId: 'STARTS_WITH' },
+    contractor: true,
+  },
   // Already in use on another device up to its limit of one session.
   ruleUser('busy', 'Bailey', { sessionLimit: 1, sessionsElsewhere: 1 }),
   ruleUser('twin', 'Tyler', { duplicateCredentials: true }),
@@ -145,7 +162,12 @@ function cachedHash(password: string): string {
 
 const flag = (value: boolean | undefined): number => (value ? 1 : 0);
 
-export function seedDatabase(db: Database): void {
+export interface SeedOptions {
+  /** Catalogue products wanted; more than the sample data has are generated. */
+  catalogueSize?: number;
+}
+
+export function seedDatabase(db: Database, options: SeedOptions = {}): void {
   const insertRole = db.prepare('INSERT INTO roles (name, description) VALUES (?, ?)');
   for (const [name, description] of Object.entries(ROLES)) {
     insertRole.run(name, description);
@@ -158,10 +180,19 @@ export function seedDatabase(db: Database): void {
   for (const u of BUSINESS_UNITS) {
     insertUnit.run(u.id, u.name);
   }
+  const userIds = new Map<string, number>();
   for (const user of DEMO_USERS) {
-    insertUser(db, user);
+    userIds.set(user.username, insertUser(db, user));
   }
-  seedProducts(db);
+  const data = seedData();
+  const catalogue = buildCatalogue(options.catalogueSize ?? 0, data);
+  const productIds = insertCatalogue(db, catalogue, data);
+  seedOrganisation(db, data, catalogue, productIds, userIds);
+  seedSearchConfig(db, data);
+  db.exec("INSERT INTO product_names_trigram (product_names_trigram) VALUES ('rebuild')");
+  // Statistics let the planner choose between walking the name index in order and starting
+  // from a narrow condition (a CAS number, a manufacturer).
+  db.exec('ANALYZE');
 }
 
 export function insertUser(db: Database, user: DemoUser): number {
@@ -218,41 +249,4 @@ export function insertUser(db: Database, user: DemoUser): number {
     ).run(randomBytes(32).toString('hex'), userId, user.businessUnitId, now - 1000 + i, FAR_FUTURE);
   }
   return userId;
-}
-
-function seedProducts(db: Database): void {
-  const insertHazard = db.prepare('INSERT INTO hazard_statements (code, text) VALUES (?, ?)');
-  for (const [code, text] of Object.entries(HAZARD_STATEMENTS)) {
-    insertHazard.run(code, text);
-  }
-  const makerIds = MANUFACTURERS.map((m) =>
-    Number(db.prepare('INSERT INTO manufacturers (name) VALUES (?)').run(m.name).lastInsertRowid),
-  );
-  const insertProduct = db.prepare(
-    'INSERT INTO products (name, cas_number, manufacturer_id, signal_word) VALUES (?, ?, ?, ?)',
-  );
-  const insertPictogram = db.prepare(
-    'INSERT INTO product_pictograms (product_id, code) VALUES (?, ?)',
-  );
-  const insertStatement = db.prepare(
-    'INSERT INTO product_hazard_statements (product_id, code, position) VALUES (?, ?, ?)',
-  );
-  const insertBarcode = db.prepare(
-    'INSERT INTO product_barcodes (product_id, barcode, format) VALUES (?, ?, ?)',
-  );
-  const itemsPerMaker = MANUFACTURERS.map(() => 0);
-  for (const product of PRODUCTS) {
-    const id = Number(
-      insertProduct.run(product.name, product.cas, makerIds[product.maker], product.signalWord)
-        .lastInsertRowid,
-    );
-    product.pictograms.forEach((code) => insertPictogram.run(id, code));
-    product.hazards.forEach((code, i) => insertStatement.run(id, code, i));
-    itemsPerMaker[product.maker] += 1;
-    insertBarcode.run(
-      id,
-      productBarcode(MANUFACTURERS[product.maker], itemsPerMaker[product.maker]),
-      'EAN_13',
-    );
-  }
 }

@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { type ConnectionCode, connectionCode } from '../connection-code';
+import { type ConnectionCode, appBaseUrl, connectionCode } from '../connection-code';
 import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
 import { escapeHtml, newNonce, pageHtml, sendPage } from '../html';
+import { integerParam, queryOf } from '../request-params';
+import { MAX_QR_SIZE, MIN_QR_SIZE, holdingLabelPayload, holdingLabelPng } from '../stock/holding-label';
+import { findHolding } from '../stock/stock-records';
+
+/** Label images are printed, so they are drawn larger than the app's own holding QR code. */
+const LABEL_SIZE = 400;
+const LABEL_FILE = /^(\d{1,9})(\.png)?$/;
 
 /** The code as a PNG: black on white with the standard quiet zone, large enough to scan. */
 export function connectionCodePng(code: ConnectionCode): Promise<Buffer> {
@@ -58,5 +66,27 @@ export function desktopRoutes(ctx: ServerContext) {
         .type('image/png')
         .send(await connectionCodePng(connectionCode(ctx, request))),
     );
+
+    // The label the desktop application prints for a holding: "<id>.png" is its QR code,
+    // "<id>" the payload as JSON. Like the connection code, it asks for no login.
+    app.get(`${base}/labels/stock-holding/:file`, async (request, reply) => {
+      const file = (request.params as Record<string, string | undefined>)['file'] ?? '';
+      const match = LABEL_FILE.exec(file);
+      const holding = match ? findHolding(ctx.db, Number(match[1])) : undefined;
+      if (!match || !holding) {
+        throw new ApiError(404, 'stockHoldingNotFound', 'There is no such stock holding.');
+      }
+      const payload = holdingLabelPayload(holding, appBaseUrl(ctx, request));
+      reply.header('cache-control', 'no-store');
+      if (match[2] === undefined) {
+        return reply.send(payload);
+      }
+      const size = integerParam(queryOf(request), 'size', {
+        fallback: LABEL_SIZE,
+        min: MIN_QR_SIZE,
+        max: MAX_QR_SIZE,
+      });
+      return reply.type('image/png').send(await holdingLabelPng(payload, size));
+    });
   };
 }

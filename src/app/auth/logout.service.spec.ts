@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, firstValueFrom, of, throwError } from 'rxjs';
 import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../testing';
 import { AppConstants } from '../core/app-constants';
 import { APP_NAVIGATOR } from '../core/app-navigator';
 import { HttpFailure } from '../core/http-failure';
 import { SideDrawerService } from '../core/side-drawer.service';
 import { Texts } from '../core/texts';
+import { VlHttp } from '../core/vl-http';
 import { PICTOGRAM_CACHE_STORAGE } from '../product/server-svg.service';
 import { BarcodeService } from '../search/barcode.service';
 import { SearchService } from '../search/search.service';
@@ -191,6 +192,40 @@ describe('LogoutService', () => {
       expect(navigate).toHaveBeenCalledExactlyOnceWith(['/authentication'], {
         clearHistory: true,
       });
+    });
+
+    it('forgets the search caches and the remembered prepositions', async () => {
+      const searchService = TestBed.inject(SearchService);
+      // The server's answers to the mapping and filter loads.
+      const answer = (url: string): Observable<unknown> =>
+        of(
+          url.endsWith('/mappings')
+            ? { productMapping: { mappings: [{ searchInType: { id: 'PRODUCT' } }] } }
+            : [{ value: 'inRegister' }],
+        );
+      const get = vi
+        .spyOn(TestBed.inject(VlHttp), 'get')
+        .mockImplementation(answer as VlHttp['get']);
+      await firstValueFrom(searchService.getProductSearchMappings());
+      await firstValueFrom(searchService.getProductSearchFilters());
+      expect(searchService.validSearchMappings()).toBe(true);
+
+      await service.postLogoutActions(false);
+
+      expect(searchService.validSearchMappings()).toBe(false);
+      expect(platform.secureStore.get(PREPOSITIONS)).toBeUndefined();
+      get.mockClear();
+      await firstValueFrom(searchService.getProductSearchMappings());
+      await firstValueFrom(searchService.getProductSearchFilters());
+      expect(get).toHaveBeenCalledTimes(2);
+    });
+
+    it('forgets the barcode that found nothing, so the next user is not offered it', async () => {
+      barcodeService.setLastResultlessProductBarcodeScan('4006381333931', true);
+
+      await service.postLogoutActions(false);
+
+      expect(barcodeService.getLastResultlessProductBarcodeScan()).toBeUndefined();
     });
 
     it('lowers the overlay 200 ms after a navigation that failed', async () => {

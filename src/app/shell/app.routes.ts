@@ -25,7 +25,7 @@ export const routes: Routes = [
   },
   {
     path: 'search',
-    loadComponent: placeholder,
+    loadComponent: () => import('../search/search.page').then((m) => m.SearchPage),
     canActivate: [sessionGuard],
     data: { screen: 'search', drawer: true },
   },

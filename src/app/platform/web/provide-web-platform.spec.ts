@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_INFO } from '../app-info';
+import { APP_RATING } from '../app-rating';
 import { BARCODE_SCANNER } from '../barcode-scanner';
 import { DIALOGS } from '../dialogs';
 import { KEYBOARD } from '../keyboard';
@@ -18,6 +19,7 @@ describe('provideWebPlatform', () => {
   it('provides an adapter for every port', () => {
     const ports = [
       APP_INFO,
+      APP_RATING,
       BARCODE_SCANNER,
       DIALOGS,
       KEYBOARD,

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { AppConstants } from '../../core/app-constants';
 import { APP_INFO } from '../app-info';
+import { APP_RATING } from '../app-rating';
 import { BARCODE_SCANNER } from '../barcode-scanner';
 import { DIALOGS } from '../dialogs';
 import { KEYBOARD } from '../keyboard';
@@ -14,6 +15,7 @@ import { ConsoleLog } from './console-log';
 import { IndexedDbKeyHolder } from './key-holder';
 import { PLAIN_CODEC, openSecureCodec } from './secure-value-codec';
 import { WebAppInfo } from './web-app-info';
+import { WebAppRating } from './web-app-rating';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 import { WebDialogs } from './web-dialogs';
 import { WebKeyValueStore } from './web-key-value-store';
@@ -131,6 +133,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: KEYBOARD, useFactory: () => new WebKeyboard() },
     { provide: DIALOGS, useClass: WebDialogs },
     { provide: PICKERS, useClass: WebPickers },
+    { provide: APP_RATING, useClass: WebAppRating },
     { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
     { provide: MANAGED_CONFIG_SOURCE, useValue: webManagedConfigSource() },
     {

@@ -1,11 +1,26 @@
 import { TestBed } from '@angular/core/testing';
-import { FAKE_PLATFORM, FakePlatform, provideFakePlatform } from '../../../testing';
+import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../../testing';
 import { AppConstants } from '../../core/app-constants';
 import { NavigationItem } from '../../core/session';
 import { SessionService } from '../../core/session.service';
 import { Texts } from '../../core/texts';
+import { ScanResult } from '../../platform/barcode-scanner';
+import { ExternalScanCancelled, ExternalScanOverlay } from '../../search/scan';
 import { NavigationService } from '../navigation.service';
 import { HomeScreen, homePicture } from './home-screen';
+
+/** The page's overlay, answering from a script. */
+class ScriptedOverlay implements ExternalScanOverlay {
+  shown = 0;
+  constructor(private readonly answer: ScanResult | 'cancel') {}
+
+  show(): Promise<ScanResult> {
+    this.shown++;
+    return this.answer === 'cancel'
+      ? Promise.reject(new ExternalScanCancelled())
+      : Promise.resolve(this.answer);
+  }
+}
 
 interface Deferred {
   promise: Promise<boolean>;
@@ -27,17 +42,20 @@ describe('HomeScreen', () => {
   let navigate: ReturnType<typeof vi.fn>;
   let platform: FakePlatform;
 
-  function createScreen(roles: string[]): HomeScreen {
+  function createScreen(roles: string[], storedScanMode?: string): HomeScreen {
     navigate = vi.fn().mockResolvedValue(true);
+    platform = createFakePlatform();
+    if (storedScanMode !== undefined) {
+      platform.secureStore.set('vlBarcodeScanMode', storedScanMode);
+    }
     TestBed.configureTestingModule({
       providers: [
-        provideFakePlatform(),
+        provideFakePlatform(platform),
         HomeScreen,
         { provide: NavigationService, useValue: { navigate } },
       ],
     });
     TestBed.inject(SessionService).principal = { username: 'u', roles };
-    platform = TestBed.inject(FAKE_PLATFORM);
     return TestBed.inject(HomeScreen);
   }
 
@@ -120,6 +138,45 @@ describe('HomeScreen', () => {
 
       expect(navigate).not.toHaveBeenCalled();
       expect(screen.navigatingAway()).toBe(false);
+    });
+
+    it('reads with the external scanner’s overlay in that mode, without the camera', async () => {
+      const screen = createScreen(['STOCK_MANAGEMENT'], 'EXTERNAL');
+      const overlay = new ScriptedOverlay({ text: 'AB12', format: 'UNKNOWN' });
+      screen.setExternalBarcodeScan(overlay);
+
+      await screen.openModule(item(screen, 'scan'));
+
+      expect(overlay.shown).toBe(1);
+      expect(platform.scanner.calls).toEqual([]);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/search'], {
+        queryParams: { barcodeSearch: 'AB12', barcodeFormat: 'UNKNOWN' },
+        animated: true,
+      });
+    });
+
+    it('opens nothing when the overlay is cancelled', async () => {
+      const screen = createScreen(['STOCK_MANAGEMENT'], 'EXTERNAL');
+      const overlay = new ScriptedOverlay('cancel');
+      screen.setExternalBarcodeScan(overlay);
+
+      await screen.openModule(item(screen, 'scan'));
+
+      expect(overlay.shown).toBe(1);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [undefined, 'CAMERA'],
+      ['EXTERNAL', 'EXTERNAL'],
+      ['PAPER', 'CAMERA'],
+    ])('takes the stored scan mode %j as %s, once, at start', (stored, mode) => {
+      const screen = createScreen(['STOCK_MANAGEMENT'], stored);
+      expect(screen.barcodeScanMode()).toBe(mode);
+      expect(platform.secureStore.get('vlBarcodeScanMode')).toBe(mode);
+
+      platform.secureStore.set('vlBarcodeScanMode', mode === 'CAMERA' ? 'EXTERNAL' : 'CAMERA');
+      expect(screen.barcodeScanMode()).toBe(mode);
     });
   });
 

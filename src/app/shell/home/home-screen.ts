@@ -1,14 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AppConstants } from '../../core/app-constants';
 import { SessionService } from '../../core/session.service';
 import { NavigationItem } from '../../core/session';
-import { BARCODE_SCANNER, ScanCancelled, ScanResult } from '../../platform/barcode-scanner';
-import { SECURE_STORE } from '../../platform/key-value-store';
+import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
 import { LOG } from '../../platform/log';
+import { BarcodeScanMode } from '../../search/barcode-scan-mode';
+import { BarcodeService } from '../../search/barcode.service';
+import { ExternalScanOverlay, scanWithMode } from '../../search/scan';
 import { NavigationService } from '../navigation.service';
-
-/** How codes are read: the camera, or an external keyboard-wedge scanner. */
-export type BarcodeScanMode = 'CAMERA' | 'EXTERNAL';
 
 /** The picture of a home button, among the app's own images. */
 export function homePicture(image: string): string {
@@ -22,17 +20,14 @@ export class HomeScreen {
   private readonly sessionService = inject(SessionService);
   private readonly navigationService = inject(NavigationService);
   private readonly scanner = inject(BARCODE_SCANNER);
-  private readonly secureStore = inject(SECURE_STORE);
   private readonly log = inject(LOG);
+  /** The page's overlay for an external scanner; the page hands it over once it is drawn. */
+  private externalBarcodeScan: ExternalScanOverlay | undefined;
 
   readonly homeButtons = signal<NavigationItem[]>(
     this.sessionService.getMainNavigation().filter((item) => item.image !== undefined),
   );
-  readonly barcodeScanMode = signal<BarcodeScanMode>(
-    this.secureStore.get(AppConstants.SECURE_STORAGE_BARCODE_SCAN_MODE) === 'EXTERNAL'
-      ? 'EXTERNAL'
-      : 'CAMERA',
-  );
+  readonly barcodeScanMode = signal<BarcodeScanMode>(inject(BarcodeService).getBarcodeScanMode());
   readonly navigatingAway = signal(false);
   private buttonWidth: string | undefined;
 
@@ -59,16 +54,19 @@ export class HomeScreen {
     }
   }
 
-  /** The scanned code, or nothing when the scan ended without one. */
+  setExternalBarcodeScan(overlay: ExternalScanOverlay): void {
+    this.externalBarcodeScan = overlay;
+  }
+
+  /**
+   * The scanned code, or nothing when the scan ended without one. Called straight from the tap:
+   * the external scanner's field can take the focus only within it.
+   */
   async barcodeSearch(): Promise<ScanResult | undefined> {
-    // The external scanner's own input arrives with the barcode service; until then every
-    // scan mode reads with the camera.
     try {
-      return await this.scanner.scan(AppConstants.getBarcodeScanOptions());
+      return await scanWithMode(this.barcodeScanMode(), this.scanner, this.externalBarcodeScan);
     } catch (failure) {
-      if (!(failure instanceof ScanCancelled)) {
-        this.log.warn('barcode scan failed', failure);
-      }
+      this.log.warn('barcode scan failed', failure);
       return undefined;
     }
   }

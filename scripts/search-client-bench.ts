@@ -1,0 +1,212 @@
+/**
+ * The search screen in Chromium against a stand-in server: the time from the key press that
+ * starts a text search to the first result row on screen, and the longest main-thread task while
+ * 1,000 results are loaded by scrolling the list to its end, page after page.
+ */
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium';
+import { PHONE } from './phone';
+import { median } from './stats';
+import { connectAndLogIn } from './stored-login-bench';
+
+/** Tasks longer than this block input noticeably; the browser reports only these. */
+export const LONG_TASK_MS = 50;
+export const ROWS_TO_SCROLL = 1000;
+const FIRST_PAGE_RUNS = Math.max(1, Number(process.env['BENCH_SEARCH_RUNS'] ?? 7) || 7);
+/** The scrolling run gives up after this long, reporting how far it came. */
+const SCROLL_BUDGET_MS = 180_000;
+const PAGE_SIZE = 20;
+
+export interface SearchClientFigures {
+  url: string;
+  query: string;
+  /** Searches measured (after one that warms the caches). */
+  runs: number;
+  /** Key press to the first result row visible: median, and the fastest and slowest. */
+  firstPageMs: number | null;
+  firstPageRangeMs: [number, number] | null;
+  scroll: {
+    query: string;
+    /** Rows in the list when scrolling stopped (the goal is `ROWS_TO_SCROLL`). */
+    rows: number;
+    durationMs: number;
+    /** Main-thread tasks over 50 ms while the rows loaded, and the longest; null: none. */
+    longTasks: number;
+    longestTaskMs: number | null;
+  };
+}
+
+const row = (page: Page) => page.locator('[data-testid="search-result"]').filter({ visible: true });
+const shown = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]`).filter({ visible: true });
+
+/**
+ * Page script (as text: this folder has no DOM types). At the Enter key press (before the app
+ * sees it) marks the rows listed until then; the promise `window.__vlFirstRow` gives the
+ * milliseconds from that press to the first frame that shows a row not marked.
+ */
+const WATCH_FIRST_ROW = `(() => {
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    return el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  window.__vlFirstRow = new Promise((resolve) => {
+    let pressedAt;
+    const onKey = (event) => {
+      if (event.key !== 'Enter' || pressedAt !== undefined) return;
+      pressedAt = performance.now();
+      for (const el of document.querySelectorAll('[data-testid="search-result"]')) {
+        el.setAttribute('data-bench-old', '');
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    const frame = () => {
+      if (pressedAt !== undefined) {
+        const rows = document.querySelectorAll('[data-testid="search-result"]:not([data-bench-old])');
+        if ([...rows].some(visible)) {
+          document.removeEventListener('keydown', onKey, true);
+          resolve(performance.now() - pressedAt);
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+})()`;
+
+/** Page script: collects the durations of long main-thread tasks from now on. */
+const WATCH_LONG_TASKS = `(() => {
+  window.__vlLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__vlLongTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+/** Page script: scrolls the list of the visible results to its end, as a finger would. */
+const SCROLL_TO_END = `(async () => {
+  const rows = [...document.querySelectorAll('[data-testid="search-result"]')]
+    .filter((el) => el.checkVisibility());
+  const content = rows[rows.length - 1]?.closest('ion-content');
+  if (!content) throw new Error('no result list to scroll');
+  const scroller = await content.getScrollElement();
+  scroller.scrollTop = scroller.scrollHeight;
+  scroller.dispatchEvent(new Event('scroll'));
+})()`;
+
+async function openSearch(page: Page): Promise<void> {
+  await shown(page, 'home-button-search').click();
+  await shown(page, 'search-input').locator('input').waitFor();
+}
+
+/** Replaces the field's text in one input, so the list keeps what it shows until the search. */
+async function typeQuery(page: Page, query: string): Promise<void> {
+  await shown(page, 'search-input').locator('input').fill(query);
+}
+
+/** One search: the milliseconds from the key press to the first row of its results on screen. */
+async function timeFirstPage(page: Page, query: string): Promise<number> {
+  await typeQuery(page, query);
+  await page.evaluate(WATCH_FIRST_ROW);
+  await shown(page, 'search-input').locator('input').press('Enter');
+  const ms = Number(await page.evaluate('window.__vlFirstRow'));
+  if (!Number.isFinite(ms)) throw new Error('No result row showed');
+  return ms;
+}
+
+/** Scrolls the list of `query`'s results until it holds `ROWS_TO_SCROLL` rows, or time runs out. */
+async function scrollThroughResults(
+  page: Page,
+  query: string,
+): Promise<SearchClientFigures['scroll']> {
+  await typeQuery(page, query);
+  await shown(page, 'search-input').locator('input').press('Enter');
+  await row(page).first().waitFor();
+  await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'hidden' });
+  await page.evaluate(WATCH_LONG_TASKS);
+  const startedAt = Date.now();
+  let rows = await row(page).count();
+  while (rows < ROWS_TO_SCROLL && Date.now() - startedAt < SCROLL_BUDGET_MS) {
+    await page.evaluate(SCROLL_TO_END);
+    try {
+      await page.waitForFunction(
+        `document.querySelectorAll('[data-testid="search-result"]').length > ${rows}`,
+        undefined,
+        { timeout: 10_000 },
+      );
+    } catch {
+      break; // no further page came: the results ended
+    }
+    rows = await row(page).count();
+  }
+  const durationMs = Date.now() - startedAt;
+  const tasks = (await page.evaluate('window.__vlLongTasks')) as number[];
+  return {
+    query,
+    rows,
+    durationMs,
+    longTasks: tasks.length,
+    longestTaskMs: tasks.length ? Math.round(Math.max(...tasks)) : null,
+  };
+}
+
+/** The total of a text search on the PRODUCT field as the user's session would get it. */
+async function resultCount(context: BrowserContext, query: string): Promise<number> {
+  const response = await context.request.get('rest/products/search', {
+    params: {
+      q: JSON.stringify([
+        { searchInType: 'PRODUCT', searchOperator: 'STARTS_WITH', searchText: query },
+      ]),
+      stockHolding: 'false',
+      stockRegister: 'false',
+      includeOverrideNameProducts: 'true',
+      start: '0',
+      size: String(PAGE_SIZE),
+    },
+  });
+  if (!response.ok()) throw new Error(`The search answered ${response.status()}`);
+  const page = (await response.json()) as { total?: unknown };
+  return typeof page.total === 'number' ? page.total : 0;
+}
+
+/**
+ * `firstPageQuery` shows one page of results; `scrollQuery` needs at least `ROWS_TO_SCROLL`
+ * (the large catalogue gives it).
+ */
+export async function measureSearchClient(
+  baseURL: string,
+  firstPageQuery: string,
+  scrollQuery: string,
+): Promise<SearchClientFigures> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...QUIET_CHROMIUM_ARGS],
+  });
+  try {
+    const context = await browser.newContext({ ...PHONE, baseURL });
+    const page = await context.newPage();
+    await connectAndLogIn(page);
+    const available = await resultCount(context, scrollQuery);
+    if (available < ROWS_TO_SCROLL) {
+      throw new Error(`"${scrollQuery}" finds ${available} products, fewer than ${ROWS_TO_SCROLL}`);
+    }
+    await openSearch(page);
+    await timeFirstPage(page, firstPageQuery);
+    const times: number[] = [];
+    for (let run = 0; run < FIRST_PAGE_RUNS; run++) {
+      times.push(Math.round((await timeFirstPage(page, firstPageQuery)) * 10) / 10);
+    }
+    const scroll = await scrollThroughResults(page, scrollQuery);
+    return {
+      url: baseURL,
+      query: firstPageQuery,
+      runs: times.length,
+      firstPageMs: median(times),
+      firstPageRangeMs: [Math.min(...times), Math.max(...times)],
+      scroll,
+    };
+  } finally {
+    await browser.close();
+  }
+}

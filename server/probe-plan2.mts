@@ -1,0 +1,12 @@
+import { openDatabase } from './src/db/database';
+const db = openDatabase(':memory:', { catalogueSize: 100000 });
+db.exec("CREATE VIRTUAL TABLE v USING fts5vocab(product_names_trigram, 'row')");
+const st = db.prepare('SELECT term, doc FROM v WHERE term = ?');
+for (const t of ['gra','rad','ade','ace','cet','ton','xyz']) console.log(t, st.get(t));
+let t0 = performance.now();
+for (let i = 0; i < 1000; i++) st.get('ton');
+console.log('per lookup ms', (performance.now() - t0) / 1000);
+console.log(db.prepare("EXPLAIN QUERY PLAN SELECT doc FROM v WHERE term = ?").all('a'));
+t0 = performance.now();
+for (let i = 0; i < 10; i++) db.prepare("SELECT count(*) FROM product_names WHERE name_key LIKE '%grade'").get();
+console.log('scan like ms', (performance.now() - t0) / 10);

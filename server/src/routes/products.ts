@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { findProduct, type ProductRecord, productRecords } from '../products/product-records';
+import { findByBarcode } from '../products/product-search';
+import { searchProducts } from '../products/product-search';
+import { addRecentProduct, RECENT_PRODUCTS_KEPT, recentNameIds } from '../products/recent-products';
+import { searchFilters, searchMappings } from '../products/search-config';
+import { readDepth, readTextSearch } from '../products/search-request';
+import { isProductKind } from '../products/system-identifier';
+import {
+  badRequest,
+  booleanParam,
+  decimalInRange,
+  integerParam,
+  queryOf,
+  requireSession,
+} from '../request-params';
+
+/** What the product lists answer: one page of products. */
+export interface ProductPage {
+  start: number;
+  size: number;
+  total: number;
+  data: ProductRecord[];
+}
+
+export const MAX_BARCODE_LENGTH = 200;
+const MAX_ID = 2 ** 31 - 1;
+
+/**
+ * The barcode of a barcode path. The client percent-encodes it twice and the router has decoded
+ * it once, so it is decoded once more; an escape that is not "%" and two hexadecimal digits
+ * means the barcode was not encoded twice.
+ */
+export function barcodeOfSegment(segment: string): string {
+  let barcode: string;
+  try {
+    barcode = decodeURIComponent(segment);
+  } catch {
+    throw badRequest(
+      'The barcode in the path is not percent-encoded twice: after one decoding, every "%" ' +
+        'must start an escape of two hexadecimal digits.',
+    );
+  }
+  if (barcode === '') {
+    throw badRequest('The barcode in the path is empty.');
+  }
+  if (barcode.length > MAX_BARCODE_LENGTH) {
+    throw badRequest(`The barcode is longer than ${MAX_BARCODE_LENGTH} characters.`);
+  }
+  return barcode;
+}
+
+/** Servers from 5.0 service pack 1 (build 200) answer barcode lookups with match records. */
+export function answersBarcodeMatches(serverVersion: string, buildNumber: number): boolean {
+  const [major, minor] = serverVersion.split('.').map((part) => Number.parseInt(part, 10));
+  if (!(major >= 5)) {
+    return false;
+  }
+  return major > 5 || minor > 0 || buildNumber >= 200;
+}
+
+function segment(request: FastifyRequest, name: string): string {
+  const params = request.params as Record<string, string | undefined>;
+  return params[name] ?? '';
+}
+
+export function productRoutes(ctx: ServerContext) {
+  const matchRecords = answersBarcodeMatches(ctx.serverVersion, ctx.buildNumber);
+
+  function barcodeLookup(request: FastifyRequest) {
+    const session = requireSession(ctx, request);
+    const query = queryOf(request);
+    const barcode = barcodeOfSegment(segment(request, 'barcode'));
+    const matches = findByBarcode(ctx.db, barcode, {
+      exact: booleanParam(query, 'match', true),
+      ...readDepth(query),
+      businessUnitId: session.businessUnitId,
+    });
+    const records = productRecords(
+      ctx.db,
+      matches.flatMap((m) => (m.nameId === undefined ? [] : [m.nameId])),
+      session.businessUnitId,
+    );
+    return { matches, records };
+  }
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/products/search/mappings', async (request) => {
+      requireSession(ctx, request);
+      return { productMapping: { mappings: searchMappings(ctx.db) } };
+    });
+
+    app.get('/products/search/filters', async (request) => {
+      const session = requireSession(ctx, request);
+      const all = booleanParam(queryOf(request), 'allFilters');
+      return searchFilters(ctx.db, session.businessUnitId, all);
+    });
+
+    app.get('/products/search', async (request): Promise<ProductPage> => {
+      const session = requireSession(ctx, request);
+      const search = readTextSearch(queryOf(request), searchMappings(ctx.db));
+      const page = searchProducts(ctx.db, search, session.businessUnitId);
+      return {
+        start: search.start,
+        size: search.size,
+        total: page.total,
+        data: productRecords(ctx.db, page.nameIds, session.businessUnitId),
+      };
+    });
+
+    if (matchRecords) {
+      app.get('/products/search/bybarcode/:barcode', async (request) => {
+        const { matches, records } = barcodeLookup(request);
+        let next = 0;
+        // Records in match order; a match without product has no record.
+        return matches.map((m) =>
+          m.nameId === undefined
+            ? { barcode: m.barcode, matchType: m.matchType }
+            : { barcode: m.barcode, matchType: m.matchType, product: records[next++] },
+        );
+      });
+    } else {
+      app.get('/products/search/barcode/:barcode', async (request) => barcodeLookup(request).records);
+    }
+
+    app.get('/products/recent/signal', async (request): Promise<ProductPage> => {
+      const session = requireSession(ctx, request);
+      const data = productRecords(
+        ctx.db,
+        recentNameIds(ctx.db, session.userId, session.businessUnitId),
+        session.businessUnitId,
+      );
+      return { start: 0, size: RECENT_PRODUCTS_KEPT, total: data.length, data };
+    });
+
+    app.get('/products/:type/:id', async (request) => {
+      const session = requireSession(ctx, request);
+      const type = segment(request, 'type');
+      if (!isProductKind(type)) {
+        throw new ApiError(404, 'notFound', `There are no products of the type "${type.slice(0, 20)}".`);
+      }
+      const id = decimalInRange(segment(request, 'id'), 'The product id', 1, MAX_ID);
+      const query = queryOf(request);
+      const overrideNameId = integerParam(query, 'overrideNameId', { fallback: 0, min: 0, max: MAX_ID });
+      const addToRecent = booleanParam(query, 'addToRecentProducts');
+      const found = findProduct(ctx.db, type, id, overrideNameId, session.businessUnitId);
+      if (!found) {
+        throw new ApiError(
+          404,
+          'productNotFound',
+          overrideNameId === 0
+            ? `There is no ${type} product ${id}.`
+            : `There is no ${type} product ${id} with the override name ${overrideNameId} in this business unit.`,
+        );
+      }
+      if (addToRecent) {
+        addRecentProduct(ctx.db, session.userId, found.productId, found.overrideNameId);
+      }
+      return productRecords(ctx.db, [found.nameId], session.businessUnitId)[0];
+    });
+  };
+}

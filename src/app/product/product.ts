@@ -1,0 +1,79 @@
+import { AppConstants } from '../core/app-constants';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A product of the Veltrane database ("nuv") or a custom product of the organisation, as the
+ * server sent it: every member is kept, so the ones the client does not read travel back too.
+ */
+export class Product {
+  declare id: number;
+  declare name?: string;
+  declare manufacturer?: string;
+  declare manufacturerId?: number;
+  /** 0 none, 1 green, 2 amber, 3 red. */
+  declare colourId?: number;
+  declare colourName?: string;
+  declare hasSds?: boolean;
+  declare isCustomProduct?: boolean;
+  /** "Y" or "N". */
+  declare isMsdsOnly?: string;
+  /** "Y" or "N". */
+  declare isObsolete?: string;
+  /** "Y" or "N". */
+  declare isBanned?: string;
+  declare isHoldingItem?: boolean;
+  declare isRiskAssessment?: unknown;
+  declare isStockItem?: boolean;
+  /** The business unit's override name the product was found under; absent or 0 for its own name. */
+  declare overrideNameId?: number;
+  declare signalWord?: string;
+  declare stockStatus?: unknown;
+
+  constructor(record?: unknown) {
+    if (isRecord(record)) {
+      Object.assign(this, record);
+    }
+  }
+
+  /** The type segment of product paths, on the server and in "product-details/:type/:id". */
+  getType(): string {
+    return this.isCustomProduct ? AppConstants.PRODUCT_TYPE_CUSTOM : AppConstants.PRODUCT_TYPE_NUV;
+  }
+
+  getIsMsdsOnly(): boolean {
+    return this.isMsdsOnly === AppConstants.DATABASE_Y;
+  }
+
+  /**
+   * The identifier of the server's stock and register interfaces; it is compared character for
+   * character with the ones the server returns, so the class text must be the server's.
+   */
+  getSystemIdentifier(): string {
+    const identifierClass = this.isCustomProduct
+      ? AppConstants.CUSTOM_PRODUCT_SYSTEM_IDENTIFIER_CLASS
+      : AppConstants.NUV_PRODUCT_SYSTEM_IDENTIFIER_CLASS;
+    return `${identifierClass}#${this.id}-${this.overrideNameId || 0}#`;
+  }
+}
+
+/** One page of a product list. */
+export class ProductPage {
+  /** Index of the page's first product in the whole result. */
+  declare start: number;
+  /** Page size asked for. */
+  declare size: number;
+  /** Size of the whole result. */
+  declare total: number;
+  data: Product[];
+
+  constructor(record?: unknown) {
+    if (isRecord(record)) {
+      Object.assign(this, record);
+    }
+    const data = isRecord(record) ? record['data'] : undefined;
+    this.data = Array.isArray(data) ? data.map((item: unknown) => new Product(item)) : [];
+  }
+}

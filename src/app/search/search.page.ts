@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
+import { ColourRating } from '../controls/colour-rating';
+import { Glyph } from '../controls/glyph';
+import { GridPlacement } from '../controls/grid-placement';
+import { TextPipe } from '../core/text.pipe';
+import { SideDrawer } from '../shell/side-drawer/side-drawer';
+import { ExternalBarcodeScan } from './external-barcode-scan';
+import { SearchScreen } from './search-screen';
+
+/** What an ion-input reports on each change. */
+type InputEvent = CustomEvent<{ value?: string | null }>;
+
+/** The rating circle sits in the first column, beside both lines of its row. */
+const RATING_PLACEMENT: GridPlacement = { row: 0, col: 0, rowSpan: 2 };
+
+@Component({
+  selector: 'vl-search-page',
+  imports: [
+    ColourRating,
+    ExternalBarcodeScan,
+    Glyph,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSpinner,
+    SideDrawer,
+    TextPipe,
+  ],
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+  providers: [SearchScreen],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchPage implements OnInit {
+  protected readonly screen = inject(SearchScreen);
+  protected readonly ratingPlacement = RATING_PLACEMENT;
+
+  ngOnInit(): void {
+    this.screen.open();
+  }
+
+  protected textInput(event: InputEvent): void {
+    this.screen.productSearchTextChange(event.detail.value ?? '');
+  }
+
+  protected search(event: Event): void {
+    event.preventDefault();
+    this.screen.performProductSearch();
+  }
+
+  /** The spinner at the list's end turns until the page has arrived or failed. */
+  protected loadMore(event: IonInfiniteScrollCustomEvent<void>): void {
+    const scroll = event.target;
+    this.screen.onLoadMore(() => void scroll.complete());
+  }
+}
