@@ -19,8 +19,8 @@ import { startWithSession } from './helpers/session';
  * the organisation's prefix and suffix, ended with the return key unless the suffix ends it.
  */
 async function wedgeScan(page: Page, code: string): Promise<void> {
-  const field = page.getByTestId('external-scan-input');
-  await expect(page.getByTestId('external-scan-overlay')).toBeVisible();
+  const field = shown(page, 'external-scan-input');
+  await expect(shown(page, 'external-scan-overlay')).toBeVisible();
   // The scanner types wherever the focus is: the field must have taken it with the tap.
   await expect(field).toBeFocused();
   const user = await principal(page);
@@ -50,7 +50,7 @@ test.describe('scanning with an external keyboard-wedge scanner', () => {
 
     if (!product) return;
     await expect(page).toHaveURL(screenUrl(productDetailsRoute(product)));
-    await expect(page.getByTestId('external-scan-overlay')).toBeHidden();
+    await expect(shown(page, 'external-scan-overlay')).toHaveCount(0);
   });
 
   test('a barcode of several products lists them', async ({ page }) => {
@@ -102,12 +102,12 @@ test.describe('scanning with an external keyboard-wedge scanner', () => {
     await setScanMode(page, 'EXTERNAL');
     await openSearchFromHome(page);
     await shown(page, 'search-barcode').click();
-    await expect(page.getByTestId('external-scan-input')).toBeFocused();
+    await expect(shown(page, 'external-scan-input')).toBeFocused();
     await testApi.clearRequests();
 
-    await page.getByTestId('external-scan-cancel').click();
+    await shown(page, 'external-scan-cancel').click();
 
-    await expect(page.getByTestId('external-scan-overlay')).toBeHidden();
+    await expect(shown(page, 'external-scan-overlay')).toHaveCount(0);
     await expect(page).toHaveURL(screenUrl('search'));
     expect(queryOf(page).get('barcodeSearch')).toBeNull();
     expect((await testApi.restCalls()).filter((c) => c.includes('/barcode'))).toEqual([]);

@@ -24,7 +24,7 @@ const RATING_COLOURS = [
 ];
 
 /** Long enough for several pages of results in the sample data. */
-const LONG_LIST_QUERY = 'a';
+const LONG_LIST_QUERY = 'acid';
 
 async function productCriterion(
   page: Parameters<typeof searchOptions>[0],

@@ -22,7 +22,7 @@ export const SCAN_CODES: Readonly<{ [Id in ScanCodeId]: ScanCode<Id> }> = {
 /** The EAN-13 on one product of the stand-in's sample data, and on no other. */
 export const PRODUCT_BARCODE: ScanCode<'product'> = {
   id: 'product',
-  text: 'TBD',
+  text: '9352684000014',
   format: 'EAN_13',
 };
 

@@ -71,6 +71,11 @@ export interface ServerOptions {
 
 export const DEFAULT_APP_PATH = '/veltrane/';
 export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Path segments the router takes: a barcode path carries its barcode encoded twice, and an
+ * external scanner may type a whole QR payload as one.
+ */
+export const MAX_PARAM_LENGTH = 4096;
 const COMPRESSIBLE =
   /^(text\/(html|css|javascript|plain)|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml)(;|$)/;
 
@@ -153,9 +158,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         logger,
         bodyLimit: BODY_LIMIT,
         frameworkErrors: frameworkErrorHandler,
+        routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
         https: { cert: options.tls.cert, key: options.tls.key },
       }) as unknown as FastifyInstance)
-    : Fastify({ logger, bodyLimit: BODY_LIMIT, frameworkErrors: frameworkErrorHandler });
+    : Fastify({
+        logger,
+        bodyLimit: BODY_LIMIT,
+        frameworkErrors: frameworkErrorHandler,
+        routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+      });
 
   app.addHook('onClose', async () => {
     db.close();

@@ -62,6 +62,7 @@ const GENERIC: Record<number, ErrorBody> = {
   405: { info: 'methodNotAllowed', message: 'This address does not take that method.' },
   406: { info: 'notAcceptable', message: 'The server cannot answer in an accepted format.' },
   413: { info: 'payloadTooLarge', message: 'The request body is larger than the server accepts.' },
+  414: { info: 'uriTooLong', message: 'The request address is longer than the server accepts.' },
   415: { info: 'unsupportedMediaType', message: 'The content type is not accepted.' },
 };
 

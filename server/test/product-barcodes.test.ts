@@ -93,11 +93,16 @@ describe('GET products/search/bybarcode/<barcode encoded twice>', () => {
     });
   });
 
-  it('refuses a barcode over 200 characters', async () => {
+  it('looks up a QR payload typed by an external scanner like any barcode', async () => {
+    const payload = JSON.stringify({ applicationName: 'Veltrane', stockHoldingId: 1001, baseUrl: 'http://localhost/veltrane/', restUrl: 'http://localhost/veltrane/rest', productId: 1, productName: 'Solvent A (lab acetone)', isCustomProduct: false });
+    expect(await matches(payload)).toEqual([]);
+  });
+
+  it('refuses a barcode over 500 characters', async () => {
     const client = await clientOf();
-    const response = await client.get(`/products/search/bybarcode/${'1'.repeat(201)}?${DEPTH}`);
+    const response = await client.get(`/products/search/bybarcode/${'1'.repeat(501)}?${DEPTH}`);
     expect(response.status).toBe(400);
-    expect(response.json<{ message: string }>().message).toMatch(/longer than 200/);
+    expect(response.json<{ message: string }>().message).toMatch(/longer than 500/);
   });
 
   it('is not offered by a server before 5.0 build 200', async () => {

@@ -19,7 +19,7 @@ export async function clientOf(username = 'demo', options: ServerOptions = {}): 
     app,
     async get(path) {
       const response = await app.inject({ url: `${REST}${path}`, headers: { cookie } });
-      const body: unknown = response.headers['content-type']?.startsWith('application/json')
+      const body: unknown = String(response.headers['content-type']).startsWith('application/json')
         ? response.json()
         : response.rawPayload;
       return { status: response.statusCode, body, json: <T>() => body as T };

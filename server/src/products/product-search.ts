@@ -85,11 +85,13 @@ export interface SearchPage {
   nameIds: number[];
 }
 
-/**
- * One page of the products (under each of their names visible to the business unit) that meet
- * every criterion, ordered by name.
- */
-export function searchProducts(db: Database, search: TextSearch, businessUnitId: number): SearchPage {
+export interface SearchSql {
+  count: Sql;
+  page: Sql;
+}
+
+/** The two statements of a text search: its total, and its page in name order. */
+export function searchSql(db: Database, search: TextSearch, businessUnitId: number): SearchSql {
   const visibility = search.includeOverrideNames
     ? sql('n.business_unit_id IS NULL OR n.business_unit_id = ?', businessUnitId)
     : sql('n.business_unit_id IS NULL');
@@ -103,17 +105,31 @@ export function searchProducts(db: Database, search: TextSearch, businessUnitId:
   });
   const where = and([visibility, ...criteria, ...depthConditions('n.product_id', search, businessUnitId)]);
   const from = 'FROM product_names n JOIN products p ON p.id = n.product_id';
-  const count = prepared(db, `SELECT COUNT(*) AS total ${from} WHERE ${where.text}`).get(
-    ...where.params,
-  ) as { total: number };
-  if (search.start >= count.total) {
-    return { total: count.total, nameIds: [] };
+  return {
+    count: sql(`SELECT COUNT(*) AS total ${from} WHERE ${where.text}`, ...where.params),
+    page: sql(
+      `SELECT n.id ${from} WHERE ${where.text} ORDER BY n.name_key, n.id LIMIT ? OFFSET ?`,
+      ...where.params,
+      search.size,
+      search.start,
+    ),
+  };
+}
+
+/**
+ * One page of the products (under each of their names visible to the business unit) that meet
+ * every criterion, ordered by name.
+ */
+export function searchProducts(db: Database, search: TextSearch, businessUnitId: number): SearchPage {
+  const statements = searchSql(db, search, businessUnitId);
+  const { total } = prepared(db, statements.count.text).get(...statements.count.params) as {
+    total: number;
+  };
+  if (search.start >= total) {
+    return { total, nameIds: [] };
   }
-  const rows = prepared(
-    db,
-    `SELECT n.id ${from} WHERE ${where.text} ORDER BY n.name_key, n.id LIMIT ? OFFSET ?`,
-  ).all(...where.params, search.size, search.start) as { id: number }[];
-  return { total: count.total, nameIds: rows.map((r) => r.id) };
+  const rows = prepared(db, statements.page.text).all(...statements.page.params) as { id: number }[];
+  return { total, nameIds: rows.map((r) => r.id) };
 }
 
 export type BarcodeMatchType = 'PRODUCT_BARCODE' | 'CLIENT_BARCODE';

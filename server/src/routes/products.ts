@@ -25,7 +25,7 @@ export interface ProductPage {
   data: ProductRecord[];
 }
 
-export const MAX_BARCODE_LENGTH = 200;
+export const MAX_BARCODE_LENGTH = 500;
 const MAX_ID = 2 ** 31 - 1;
 
 /**

@@ -789,6 +789,18 @@ describe('SearchScreen', () => {
       expect(navigate).not.toHaveBeenCalled();
     });
 
+    it('a label without a holding id gives the no-match error dialog without a request', async () => {
+      const screen = openScreen({}, { roles: ['STOCK_MANAGEMENT'] });
+
+      screen.handleQrCode(JSON.stringify({ applicationName: 'Veltrane', stockHoldingId: 'x' }));
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(platform.dialogs.alerts.map((a) => a.message)).toEqual([
+        'error.search.barcode.noMatch',
+      ]);
+      expect(stockHolding.count + barcodeSearch.count).toBe(0);
+    });
+
     it('without stock access tells the user that stock inventory is not available', async () => {
       const screen = openScreen({}, { roles: ['MODIFY_STOCK_REGISTER'] });
 

@@ -369,44 +369,28 @@ export class SearchScreen implements OnDestroy {
   handleBarCode(text: string): void {
     this.sideDrawerService.isContentVisible.set(false);
     this.isLoading.set(true);
-    let answered = false;
-    this.subscriptions.add(
-      this.searchService
-        .productBarcodeSearch(text, this.searchDepth())
-        .pipe(take(1))
-        .subscribe({
-          next: (products) => {
-            answered = true;
-            this.barcodeService.setLastResultlessProductBarcodeScan(text, products.length === 0);
-            if (products.length === 0) {
-              this.afterDialogDelay(() => {
-                this.sideDrawerService.setContentVisibleWithTimeout();
-                return this.alert(Texts.get('error.search.barcode.noMatch'));
-              });
-            } else if (products.length === 1) {
-              this.onItemTap(products[0]);
-            } else {
-              this.resetResults();
-              this.showRecent.set(false);
-              this.results.set([...products]);
-              this.sideDrawerService.setContentVisibleWithTimeout();
-            }
-          },
-          error: (failure: unknown) => {
-            this.isLoading.set(false);
-            this.afterDialogDelay(() => {
-              this.sideDrawerService.setContentVisibleWithTimeout();
-              return this.barcodeNoMatchDialog(failure);
-            });
-          },
-          complete: () => {
-            this.isLoading.set(false);
-            // A lost connection has had its dialog and ends without an answer.
-            if (!answered) {
-              this.sideDrawerService.setContentVisibleWithTimeout();
-            }
-          },
-        }),
+    const search = this.searchService
+      .productBarcodeSearch(text, this.searchDepth())
+      .pipe(finalize(() => this.isLoading.set(false)));
+    this.follow(
+      search,
+      (products) => {
+        this.barcodeService.setLastResultlessProductBarcodeScan(text, products.length === 0);
+        if (products.length === 0) {
+          this.afterDialogDelay(() => {
+            this.sideDrawerService.setContentVisibleWithTimeout();
+            return this.alert(Texts.get('error.search.barcode.noMatch'));
+          });
+        } else if (products.length === 1) {
+          this.onItemTap(products[0]);
+        } else {
+          this.resetResults();
+          this.showRecent.set(false);
+          this.results.set([...products]);
+          this.sideDrawerService.setContentVisibleWithTimeout();
+        }
+      },
+      (failure) => this.barcodeNoMatchDialog(failure),
     );
   }
 
@@ -423,33 +407,15 @@ export class SearchScreen implements OnDestroy {
       return;
     }
     this.sideDrawerService.isContentVisible.set(false);
-    const notFound = (failure?: unknown) =>
-      this.afterDialogDelay(() => {
-        this.sideDrawerService.setContentVisibleWithTimeout();
-        return this.barcodeNoMatchDialog(failure);
-      });
     const stockHoldingId = payload.stockHoldingId;
     if (typeof stockHoldingId !== 'number') {
-      notFound();
+      this.barcodeNoMatchDialog(undefined);
       return;
     }
-    let answered = false;
-    this.subscriptions.add(
-      this.stockService
-        .getStockHolding(stockHoldingId)
-        .pipe(take(1))
-        .subscribe({
-          next: (holding) => {
-            answered = true;
-            this.goToStockHoldingProperties([holding]);
-          },
-          error: (failure: unknown) => notFound(failure),
-          complete: () => {
-            if (!answered) {
-              this.sideDrawerService.setContentVisibleWithTimeout();
-            }
-          },
-        }),
+    this.follow(
+      this.stockService.getStockHolding(stockHoldingId),
+      (holding) => this.goToStockHoldingProperties([holding]),
+      (failure) => this.barcodeNoMatchDialog(failure),
     );
   }
 
@@ -476,31 +442,18 @@ export class SearchScreen implements OnDestroy {
       this.showStockHoldingProperties(product);
       return;
     }
-    let answered = false;
-    this.subscriptions.add(
-      this.stockService
-        .areProductsInRegister([product.getSystemIdentifier()])
-        .pipe(take(1))
-        .subscribe({
-          next: (inRegister) => {
-            answered = true;
-            if (inRegister) {
-              this.showStockHoldingProperties(product);
-            } else {
-              this.afterDialogDelay(() => {
-                this.sideDrawerService.setContentVisibleWithTimeout();
-                return this.alert(Texts.get('label.permissions.stockInventory.addWithoutRegister'));
-              });
-            }
-          },
-          // The stock service has reported the failure; the user may try again.
-          error: () => this.sideDrawerService.setContentVisibleWithTimeout(),
-          complete: () => {
-            if (!answered) {
-              this.sideDrawerService.setContentVisibleWithTimeout();
-            }
-          },
-        }),
+    this.follow(
+      this.stockService.areProductsInRegister([product.getSystemIdentifier()]),
+      (inRegister) => {
+        if (inRegister) {
+          this.showStockHoldingProperties(product);
+          return;
+        }
+        this.afterDialogDelay(() => {
+          this.sideDrawerService.setContentVisibleWithTimeout();
+          return this.alert(Texts.get('label.permissions.stockInventory.addWithoutRegister'));
+        });
+      },
     );
   }
 
@@ -510,23 +463,8 @@ export class SearchScreen implements OnDestroy {
       this.sideDrawerService.setContentVisibleWithTimeout();
       return;
     }
-    let answered = false;
-    this.subscriptions.add(
-      this.stockService
-        .buildStockHoldingsFromProducts([product], siteId)
-        .pipe(take(1))
-        .subscribe({
-          next: (holdings) => {
-            answered = true;
-            this.goToStockHoldingProperties(holdings);
-          },
-          error: () => this.sideDrawerService.setContentVisibleWithTimeout(),
-          complete: () => {
-            if (!answered) {
-              this.sideDrawerService.setContentVisibleWithTimeout();
-            }
-          },
-        }),
+    this.follow(this.stockService.buildStockHoldingsFromProducts([product], siteId), (holdings) =>
+      this.goToStockHoldingProperties(holdings),
     );
   }
 
@@ -664,12 +602,44 @@ export class SearchScreen implements OnDestroy {
     );
   }
 
-  private barcodeNoMatchDialog(failure: unknown): Promise<void> {
-    return this.errorService.errorDialog(failure, {
-      title: Texts.get('error.search'),
-      message: Texts.get('error.search.barcode.noMatch'),
-      okButtonText: Texts.get('label.ok'),
+  /** After the dialog delay: the error dialog of a code that names no product or holding. */
+  private barcodeNoMatchDialog(failure: unknown): void {
+    this.afterDialogDelay(() => {
+      this.sideDrawerService.setContentVisibleWithTimeout();
+      return this.errorService.errorDialog(failure, {
+        title: Texts.get('error.search'),
+        message: Texts.get('error.search.barcode.noMatch'),
+        okButtonText: Texts.get('label.ok'),
+      });
     });
+  }
+
+  /**
+   * Hands the one answer of `source` to `next` and a failure to `failed`. A request that ends
+   * without an answer (a lost connection, after its dialog) and, by default, a failure that its
+   * service has reported only take the busy overlay down, so the user can try again.
+   */
+  private follow<T>(
+    source: Observable<T>,
+    next: (answer: T) => void,
+    failed: (failure: unknown) => void = () =>
+      this.sideDrawerService.setContentVisibleWithTimeout(),
+  ): void {
+    let answered = false;
+    this.subscriptions.add(
+      source.pipe(take(1)).subscribe({
+        next: (answer) => {
+          answered = true;
+          next(answer);
+        },
+        error: failed,
+        complete: () => {
+          if (!answered) {
+            this.sideDrawerService.setContentVisibleWithTimeout();
+          }
+        },
+      }),
+    );
   }
 
   private alert(message: string): Promise<void> {

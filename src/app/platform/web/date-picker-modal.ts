@@ -64,7 +64,7 @@ export class DatePickerModal {
   protected value = toIsoDate(this.start);
   protected readonly min = this.request.minDate ? toIsoDate(this.request.minDate) : undefined;
   protected readonly max = this.request.maxDate ? toIsoDate(this.request.maxDate) : undefined;
-  private readonly modal = inject(IonModalToken);
+  private readonly modalRef = inject(IonModalToken);
 
   protected onChange(event: CustomEvent<DatetimeChangeEventDetail>): void {
     const chosen = event.detail.value;
@@ -74,11 +74,11 @@ export class DatePickerModal {
   }
 
   protected confirm(): void {
-    void this.modal.dismiss(withChosenDay(this.value, this.start), ROLE_CHOSEN);
+    void this.modalRef.dismiss(withChosenDay(this.value, this.start), ROLE_CHOSEN);
   }
 
   protected cancel(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.modalRef.dismiss(undefined, 'cancel');
   }
 }
 

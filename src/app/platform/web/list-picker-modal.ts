@@ -138,22 +138,22 @@ export class ListPickerModal {
   protected readonly cancelText = Texts.get('label.cancel');
   protected readonly okText = Texts.get('label.ok');
   protected readonly noMatchText = Texts.get('label.picker.noMatch');
-  private readonly modal = inject(IonModalToken);
+  private readonly modalRef = inject(IonModalToken);
 
   protected onFilter(event: CustomEvent<SearchbarInputEventDetail>): void {
     this.state.query.set(event.detail.value ?? '');
   }
 
   protected choose(item: PickerListItem<unknown>): void {
-    void this.modal.dismiss(this.state.choose(item), ROLE_CHOSEN);
+    void this.modalRef.dismiss(this.state.choose(item), ROLE_CHOSEN);
   }
 
   protected confirm(): void {
-    void this.modal.dismiss(this.state.confirm(), ROLE_CHOSEN);
+    void this.modalRef.dismiss(this.state.confirm(), ROLE_CHOSEN);
   }
 
   protected cancel(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.modalRef.dismiss(undefined, 'cancel');
   }
 }
 

@@ -1,0 +1,231 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Load of the product search: starts the stand-in server as its own process (as `npm start`
+ * runs it) with a large catalogue on a free loopback port, and sends it text searches from a
+ * bounded number of concurrent clients until the request count or the time limit is reached.
+ * Self-contained, so that a benchmark script can import it without the server's modules.
+ */
+
+export interface SearchLoadOptions {
+  /** Catalogue products of the server's fresh database; default 100,000. */
+  catalogueSize?: number;
+  /** Searches to send; default 2,000 (at most 100,000). */
+  requests?: number;
+  /** Searches in flight at once; default 16 (at most 64). */
+  concurrency?: number;
+  /** The searches stop after this time even if not all were sent; default 60 s. */
+  timeLimitMs?: number;
+  /** Time the server may take to seed and start; default 180 s. */
+  startTimeoutMs?: number;
+}
+
+export interface SearchLoadResult {
+  catalogueSize: number;
+  concurrency: number;
+  /** Searches answered (with any status) before the end. */
+  requests: number;
+  /** Searches answered with a status other than 200, or not answered. */
+  failures: number;
+  /** What went wrong with the first of them. */
+  firstFailure?: string;
+  seconds: number;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p95Ms: number;
+  maxMs: number;
+  /** From spawning the server to its first answer: mostly seeding the catalogue. */
+  startSeconds: number;
+}
+
+const HOST = '127.0.0.1';
+const APP_PATH = '/veltrane/';
+const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+
+/** What people type: names in part, at the start or anywhere, a CAS number, a supplier. */
+const WORKLOAD: { field: string; operator: string; text: string; start: number }[] = [
+  { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'acetone', start: 0 },
+  { field: 'PRODUCT', operator: 'CONTAINS', text: 'acetone', start: 0 },
+  { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'sodium', start: 20 },
+  { field: 'PRODUCT', operator: 'CONTAINS', text: 'acid', start: 0 },
+  { field: 'PRODUCT', operator: 'CONTAINS', text: 'hydro*chloric', start: 40 },
+  { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'eth', start: 0 },
+  { field: 'PRODUCT', operator: 'CONTAINS', text: '"nitric acid"', start: 0 },
+  { field: 'PRODUCT', operator: 'ENDS_WITH', text: 'reagent', start: 0 },
+  { field: 'SUBSTANCE_CAS_NUMBER', operator: 'EQUAL_TO', text: '64-17-5', start: 0 },
+  { field: 'MANUFACTURER', operator: 'STARTS_WITH', text: 'halden', start: 20 },
+  { field: 'PRODUCTSYNONYM', operator: 'CONTAINS', text: 'alcohol', start: 0 },
+  { field: 'INGREDIENT', operator: 'STARTS_WITH', text: 'toluene', start: 0 },
+];
+
+function searchUrl(base: string, i: number): string {
+  const w = WORKLOAD[i % WORKLOAD.length];
+  const query = new URLSearchParams({
+    q: JSON.stringify([{ searchInType: w.field, searchOperator: w.operator, searchText: w.text }]),
+    stockHolding: 'false',
+    stockRegister: 'false',
+    includeOverrideNameProducts: 'true',
+    start: String(w.start),
+    size: '20',
+  });
+  return `${base}rest/products/search?${query.toString()}`;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ port: 0, host: HOST }, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('No free port'))));
+    });
+  });
+}
+
+function clamp(value: number | undefined, fallback: number, min: number, max: number): number {
+  const n = value ?? fallback;
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Expected a whole number from ${min} to ${max}, got ${n}`);
+  }
+  return n;
+}
+
+function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) {
+    return Number.NaN;
+  }
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+const round = (value: number): number => Math.round(value * 100) / 100;
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    return;
+  }
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  child.kill('SIGTERM');
+  const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(killer);
+}
+
+export async function measureSearchLoad(options: SearchLoadOptions = {}): Promise<SearchLoadResult> {
+  const catalogueSize = clamp(options.catalogueSize, 100_000, 0, 1_000_000);
+  const requests = clamp(options.requests, 2000, 1, 100_000);
+  const concurrency = clamp(options.concurrency, 16, 1, 64);
+  const timeLimitMs = clamp(options.timeLimitMs, 60_000, 1, 600_000);
+  const startTimeoutMs = clamp(options.startTimeoutMs, 180_000, 1000, 1_200_000);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'vl-search-load-'));
+  const port = await freePort();
+  const base = `http://${HOST}:${port}${APP_PATH}`;
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of ['PUBLIC_URL', 'HTTPS', 'TLS_CERT', 'TLS_KEY', 'VELTRANE_SSO', 'VELTRANE_APP_PATH']) {
+    delete env[name];
+  }
+  Object.assign(env, {
+    PORT: String(port),
+    HOST,
+    VELTRANE_DATA: dataDir,
+    VELTRANE_TEST_MODE: '1',
+    VELTRANE_CATALOGUE_SIZE: String(catalogueSize),
+  });
+  const spawnedAt = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk: Buffer): void => {
+    output = (output + chunk.toString('utf8')).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  try {
+    for (;;) {
+      if (child.exitCode !== null) {
+        throw new Error(`The stand-in server ended (code ${child.exitCode}) before it answered:\n${output}`);
+      }
+      try {
+        const ping = await fetch(`${base}rest/system/ping`, { signal: AbortSignal.timeout(1000) });
+        if (ping.ok) {
+          break;
+        }
+      } catch {
+        // Not listening yet.
+      }
+      if (performance.now() - spawnedAt > startTimeoutMs) {
+        throw new Error(`The stand-in server did not answer at ${base} within ${startTimeoutMs} ms:\n${output}`);
+      }
+      await new Promise((wait) => setTimeout(wait, 200));
+    }
+    const startSeconds = (performance.now() - spawnedAt) / 1000;
+
+    const login = await fetch(`${base}__test/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo' }),
+    });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    if (!login.ok || !cookie.startsWith('JSESSIONID=')) {
+      throw new Error(`No session from the stand-in server: ${login.status}`);
+    }
+
+    const latencies: number[] = [];
+    let failures = 0;
+    let firstFailure: string | undefined;
+    let issued = 0;
+    const began = performance.now();
+    const deadline = began + timeLimitMs;
+    const client = async (): Promise<void> => {
+      while (issued < requests && performance.now() < deadline) {
+        const url = searchUrl(base, issued++);
+        const sent = performance.now();
+        try {
+          const response = await fetch(url, {
+            headers: { cookie },
+            signal: AbortSignal.timeout(Math.max(1, Math.ceil(deadline - sent))),
+          });
+          await response.arrayBuffer();
+          if (response.status !== 200) {
+            firstFailure ??= `HTTP ${response.status} for ${url}`;
+            failures++;
+          }
+          latencies.push(performance.now() - sent);
+        } catch (error) {
+          firstFailure ??= error instanceof Error ? error.message : String(error);
+          failures++;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: concurrency }, client));
+    const seconds = (performance.now() - began) / 1000;
+    latencies.sort((a, b) => a - b);
+    return {
+      catalogueSize,
+      concurrency,
+      requests: latencies.length,
+      failures,
+      ...(firstFailure === undefined ? {} : { firstFailure }),
+      seconds: round(seconds),
+      requestsPerSecond: round(latencies.length / seconds),
+      p50Ms: round(percentile(latencies, 0.5)),
+      p95Ms: round(percentile(latencies, 0.95)),
+      maxMs: round(latencies.at(-1) ?? Number.NaN),
+      startSeconds: round(startSeconds),
+    };
+  } finally {
+    await stopServer(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
