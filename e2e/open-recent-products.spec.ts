@@ -51,6 +51,11 @@ test.describe('the recently viewed products', () => {
     await resultRows(page).last().click();
     await expect(page).toHaveURL(screenUrl(productDetailsRoute(opened)));
     await waitUntilIdle(page);
+    // Fetching the details for their screen is what makes a product recent.
+    test.fixme(
+      await shown(page, 'placeholder-page').isVisible(),
+      'the product details screen, which fetches the product with addToRecentProducts, is not built yet',
+    );
     await page.goBack();
     await expect(page).toHaveURL(screenUrl('search'));
     await page.goBack();

@@ -18,9 +18,9 @@ test.describe('scanning a product’s barcode with the camera', () => {
     expect(others).toEqual([]);
     await openSearchFromHome(page);
 
-    const overlayOpened = page.getByTestId('scanner-overlay').waitFor({ state: 'visible' });
+    // The fake camera shows the code from the first frame: the overlay may close before a check
+    // could see it open, so the product it names is the proof of the scan.
     await shown(page, 'search-barcode').click();
-    await overlayOpened;
 
     await expect(page).toHaveURL(screenUrl(productDetailsRoute(product)));
     await expect(page.getByTestId('scanner-overlay')).toBeHidden();

@@ -1,3 +1,4 @@
+import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
 import {
@@ -23,11 +24,11 @@ const RATING_COLOURS = [
   'rgb(255, 55, 55)',
 ];
 
-/** Long enough for several pages of results in the sample data. */
+/** Part of many product names of the sample data: three pages of results and a bit. */
 const LONG_LIST_QUERY = 'acid';
 
 async function productCriterion(
-  page: Parameters<typeof searchOptions>[0],
+  page: Page,
   searchText: string,
 ): Promise<{ searchInType: string; searchOperator: string; searchText: string }> {
   const product = (await searchOptions(page)).find((o) => o.id === 'PRODUCT');

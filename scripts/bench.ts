@@ -1,15 +1,25 @@
 /**
  * Benchmark of the first load: gzipped size of the initial JavaScript (what index.html loads and
  * everything those scripts import statically) and a Lighthouse mobile run of
- * the first screen, served by the stand-in server; and of a start with a stored login: the time to
- * the home screen and the requests that takes. Writes bench-report/bench.json (and Lighthouse's
- * HTML report) and prints a table. Missed targets are reported, never turned into a failure.
+ * the first screen, served by the stand-in server; of a start with a stored login: the time to
+ * the home screen and the requests that takes; and of the product search at 100,000 products:
+ * the stand-in's searches per second and p95 latency, the client's time to its first page of
+ * results and its longest main-thread task while 1,000 results load by scrolling. Writes
+ * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
+ * reported, never turned into a failure.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
+import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
+import {
+  LONG_TASK_MS,
+  measureSearchClient,
+  ROWS_TO_SCROLL,
+  type SearchClientFigures,
+} from './search-client-bench';
 import { CLIENT_DIST, REPO_ROOT, startStandInServer } from './stand-in-server';
 import { median } from './stats';
 import {
@@ -23,6 +33,13 @@ const TARGET_INITIAL_JS_BYTES = 200 * 1000;
 const TARGET_PERFORMANCE = 95;
 /** Lighthouse figures vary from run to run; the report gives the median of this many. */
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
+/** The catalogue of the search measurements. */
+const SEARCH_CATALOGUE_SIZE = 100_000;
+/** The stand-in's search load: this many searches at most, from this many clients, within this time. */
+const SEARCH_LOAD = { requests: 2000, concurrency: 16, timeLimitMs: 60_000 } as const;
+/** A name typed in full (one page of results), and one part of a name that ends thousands. */
+const FIRST_PAGE_QUERY = 'acetone';
+const SCROLL_QUERY = 'sodium';
 
 export { median };
 
@@ -58,11 +75,18 @@ interface BenchReport {
   };
   lighthouse: LighthouseFigures | { error: string };
   storedLogin: StoredLoginFigures | { error: string };
+  search: {
+    /** Loopback searches against a stand-in with `catalogueSize` products. */
+    server: SearchLoadResult | { error: string };
+    client: SearchClientFigures | { error: string };
+  };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
     /** The start with a stored login sends no more REST requests than its floor. */
     storedLoginRequests: boolean | null;
+    /** No main-thread task over 50 ms while 1,000 results load by scrolling. */
+    searchScrollLongTasks: boolean | null;
   };
 }
 
@@ -204,6 +228,27 @@ async function runLighthouse(lighthouseDir: string): Promise<LighthouseFigures> 
   }
 }
 
+/** The search screen against a stand-in with the large catalogue (production build). */
+async function measureSearchScreen(): Promise<SearchClientFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-bench-search-'));
+  const server = await startStandInServer({
+    dataDir,
+    testMode: false,
+    catalogueSize: SEARCH_CATALOGUE_SIZE,
+    startTimeoutMs: 180_000,
+  });
+  try {
+    return await measureSearchClient(server.baseURL, FIRST_PAGE_QUERY, SCROLL_QUERY);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const errorOf = (error: unknown): { error: string } => ({
+  error: error instanceof Error ? error.message : String(error),
+});
+
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number | null): string => (value === null ? '—' : `${Math.round(value)} ms`);
 const verdict = (met: boolean | null): string => (met === null ? '?' : met ? 'met' : 'MISSED');
@@ -211,6 +256,10 @@ const verdict = (met: boolean | null): string => (met === null ? '?' : met ? 'me
 function printTable(report: BenchReport): void {
   const lh = 'error' in report.lighthouse ? undefined : report.lighthouse;
   const login = 'error' in report.storedLogin ? undefined : report.storedLogin;
+  const load = 'error' in report.search.server ? undefined : report.search.server;
+  const client = 'error' in report.search.client ? undefined : report.search.client;
+  const perSecond = (value: number | undefined): string =>
+    value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
     r ? `, ${Math.round(r[0])}–${Math.round(r[1])}${unit}` : '';
   const rows: [string, string, string, string][] = [
@@ -243,6 +292,30 @@ function printTable(report: BenchReport): void {
       `≤ ${STORED_LOGIN_FLOOR.length} (floor)`,
       verdict(report.targets.storedLoginRequests),
     ],
+    [
+      `stand-in search, ${SEARCH_CATALOGUE_SIZE.toLocaleString('en')} products: searches/s` +
+        (load ? ` (${load.requests} in ${load.seconds} s, ${load.concurrency} clients)` : ''),
+      perSecond(load?.requestsPerSecond),
+      '',
+      '',
+    ],
+    ['stand-in search latency, p95', ms(load?.p95Ms ?? null), '', ''],
+    [
+      `search: key press → first result row (median of ${client?.runs ?? 0}${range(client?.firstPageRangeMs, ' ms')})`,
+      ms(client?.firstPageMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `search: longest task while ${client?.scroll.rows ?? ROWS_TO_SCROLL} results load by scrolling`,
+      client
+        ? client.scroll.longestTaskMs === null
+          ? `none over ${LONG_TASK_MS} ms`
+          : `${client.scroll.longestTaskMs} ms (${client.scroll.longTasks} over ${LONG_TASK_MS})`
+        : '—',
+      `≤ ${LONG_TASK_MS} ms`,
+      verdict(report.targets.searchScrollLongTasks),
+    ],
   ];
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
@@ -262,6 +335,20 @@ function printTable(report: BenchReport): void {
   } else if ('error' in report.storedLogin) {
     console.log(`\nThe stored-login start was not measured: ${report.storedLogin.error}`);
   }
+  if ('error' in report.search.server) {
+    console.log(`\nThe stand-in's search load was not measured: ${report.search.server.error}`);
+  } else if (report.search.server.failures > 0) {
+    console.log(
+      `\n${report.search.server.failures} searches of the load failed; the first: ${report.search.server.firstFailure ?? '?'}`,
+    );
+  }
+  if ('error' in report.search.client) {
+    console.log(`\nThe search screen was not measured: ${report.search.client.error}`);
+  } else if (report.search.client.scroll.rows < ROWS_TO_SCROLL) {
+    console.log(
+      `\nScrolling stopped at ${report.search.client.scroll.rows} rows of the ${ROWS_TO_SCROLL} wanted.`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -279,6 +366,21 @@ async function main(): Promise<void> {
   } catch (error) {
     storedLogin = { error: error instanceof Error ? error.message : String(error) };
   }
+  let searchServer: BenchReport['search']['server'];
+  try {
+    searchServer = await measureSearchLoad({
+      catalogueSize: SEARCH_CATALOGUE_SIZE,
+      ...SEARCH_LOAD,
+    });
+  } catch (error) {
+    searchServer = errorOf(error);
+  }
+  let searchClient: BenchReport['search']['client'];
+  try {
+    searchClient = await measureSearchScreen();
+  } catch (error) {
+    searchClient = errorOf(error);
+  }
   const performance = 'error' in lighthouse ? null : lighthouse.performance;
   const loginRequests = 'error' in storedLogin ? null : storedLogin.restRequests;
   const report: BenchReport = {
@@ -286,18 +388,30 @@ async function main(): Promise<void> {
     initialJs,
     lighthouse,
     storedLogin,
+    search: { server: searchServer, client: searchClient },
     targets: {
       initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
       performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
       storedLoginRequests:
         loginRequests === null ? null : loginRequests <= STORED_LOGIN_FLOOR.length,
+      searchScrollLongTasks:
+        'error' in searchClient || searchClient.scroll.rows < ROWS_TO_SCROLL
+          ? null
+          : searchClient.scroll.longTasks === 0,
     },
   };
   writeFileSync(join(REPORT_DIR, 'bench.json'), JSON.stringify(report, null, 2) + '\n');
   printTable(report);
   console.log(`\nReport: ${join(REPORT_DIR, 'bench.json')}`);
   // A benchmark that could not measure is broken; one that measured reports and succeeds.
-  if ('error' in lighthouse || 'error' in storedLogin) process.exitCode = 1;
+  if (
+    'error' in lighthouse ||
+    'error' in storedLogin ||
+    'error' in searchServer ||
+    'error' in searchClient
+  ) {
+    process.exitCode = 1;
+  }
 }
 
 if (require.main === module) {

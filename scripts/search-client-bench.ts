@@ -151,13 +151,15 @@ async function scrollThroughResults(
   };
 }
 
-/** The total of a text search on the PRODUCT field as the user's session would get it. */
+/** The total of a search on the PRODUCT field, with the user's own preposition. */
 async function resultCount(context: BrowserContext, query: string): Promise<number> {
+  const session = await context.request.get('rest/auth/session-info');
+  const defaults = ((await session.json()) as { defaultSearchOptions?: { operatorId?: unknown } })
+    .defaultSearchOptions;
+  const operator = typeof defaults?.operatorId === 'string' ? defaults.operatorId : 'STARTS_WITH';
   const response = await context.request.get('rest/products/search', {
     params: {
-      q: JSON.stringify([
-        { searchInType: 'PRODUCT', searchOperator: 'STARTS_WITH', searchText: query },
-      ]),
+      q: JSON.stringify([{ searchInType: 'PRODUCT', searchOperator: operator, searchText: query }]),
       stockHolding: 'false',
       stockRegister: 'false',
       includeOverrideNameProducts: 'true',

@@ -43,7 +43,10 @@ describe('sample data', () => {
       expect(s.synonyms.length, s.key).toBeGreaterThan(0);
       expect(s.un === null || /^\d{4}$/.test(s.un), s.key).toBe(true);
       expect(s.signalWord === null, s.key).toBe(s.classification.length === 0);
-      expect(s.pictograms.every((p) => /^GHS0[1-9]$/.test(p)), s.key).toBe(true);
+      expect(
+        s.pictograms.every((p) => /^GHS0[1-9]$/.test(p)),
+        s.key,
+      ).toBe(true);
     }
     expect(new Set(substances.map((s) => s.cas)).size).toBe(substances.length);
   });
@@ -71,9 +74,12 @@ describe('sample data', () => {
   it('has every colour rating, custom, banned, obsolete and SDS-only products', () => {
     const db = database();
     const count = (where: string): number =>
-      db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get()?.n ?? 0;
+      db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get()?.n ??
+      0;
     for (const colour of [0, 1, 2, 3]) {
-      expect(count(`colour_id = ${colour} AND kind = 'nuv'`), `colour ${colour}`).toBeGreaterThan(0);
+      expect(count(`colour_id = ${colour} AND kind = 'nuv'`), `colour ${colour}`).toBeGreaterThan(
+        0,
+      );
     }
     expect(count("kind = 'custom'")).toBeGreaterThanOrEqual(5);
     expect(count('is_banned = 1')).toBeGreaterThanOrEqual(2);
@@ -90,13 +96,17 @@ describe('a large catalogue (catalogueSize)', () => {
   it('is generated up to the size asked, with valid and unique barcodes', () => {
     const db = database(SIZE);
     const kinds = db
-      .prepare<[], { kind: string; n: number }>('SELECT kind, COUNT(*) AS n FROM products GROUP BY kind ORDER BY kind')
+      .prepare<[], { kind: string; n: number }>(
+        'SELECT kind, COUNT(*) AS n FROM products GROUP BY kind ORDER BY kind',
+      )
       .all();
     expect(kinds).toEqual([
       { kind: 'custom', n: seedData().customProducts.length },
       { kind: 'nuv', n: SIZE },
     ]);
-    const barcodes = db.prepare<[], { barcode: string }>('SELECT barcode FROM product_barcodes').all();
+    const barcodes = db
+      .prepare<[], { barcode: string }>('SELECT barcode FROM product_barcodes')
+      .all();
     expect(barcodes).toHaveLength(SIZE + seedData().customProducts.length);
     expect(new Set(barcodes.map((b) => b.barcode)).size).toBe(barcodes.length);
     expect(barcodes.every((b) => validEan13(b.barcode))).toBe(true);
@@ -111,7 +121,8 @@ describe('a large catalogue (catalogueSize)', () => {
 
   it('changes nothing below the sample data', () => {
     const count = (db: Database) =>
-      db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM products WHERE kind = 'nuv'").get()?.n;
+      db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM products WHERE kind = 'nuv'").get()
+        ?.n;
     expect(count(database(10))).toBe(count(database()));
   });
 
@@ -144,13 +155,25 @@ describe('a large catalogue (catalogueSize)', () => {
 
   it('is searched and paged like the sample data, and kept by the test-mode reset', async () => {
     const client = await clientOf('demo', { catalogueSize: SIZE });
-    const path = searchPath([criterion('PRODUCT', 'STARTS_WITH', 'acetone')], { start: '40', size: '20' });
+    const path = searchPath([criterion('PRODUCT', 'STARTS_WITH', 'acetone')], {
+      start: '40',
+      size: '20',
+    });
     const before = (await client.get(path)).json<{ total: number; data: unknown[] }>();
     expect(before.total).toBeGreaterThan(60);
     expect(before.data).toHaveLength(20);
     await client.app.inject({ method: 'POST', url: '/veltrane/__test/reset' });
-    const cookie = (await client.app.inject({ method: 'POST', url: '/veltrane/__test/session', payload: { username: 'demo' } })).cookies[0];
-    const after = await client.app.inject({ url: `${REST}${path}`, headers: { cookie: `JSESSIONID=${cookie.value}` } });
+    const cookie = (
+      await client.app.inject({
+        method: 'POST',
+        url: '/veltrane/__test/session',
+        payload: { username: 'demo' },
+      })
+    ).cookies[0];
+    const after = await client.app.inject({
+      url: `${REST}${path}`,
+      headers: { cookie: `JSESSIONID=${cookie.value}` },
+    });
     expect(after.json<{ total: number }>().total).toBe(before.total);
   });
 });

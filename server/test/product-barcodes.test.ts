@@ -32,7 +32,11 @@ describe('GET products/search/bybarcode/<barcode encoded twice>', () => {
 
   it.each([
     ['a slash', 'LAB/ACE/001', [['LAB/ACE/001', 'CLIENT_BARCODE', 'Acetone']]],
-    ['a percent sign', '50%NAOH-01', [['50%NAOH-01', 'CLIENT_BARCODE', '50% NaOH Dilution (Site Made)']]],
+    [
+      'a percent sign',
+      '50%NAOH-01',
+      [['50%NAOH-01', 'CLIENT_BARCODE', '50% NaOH Dilution (Site Made)']],
+    ],
     ['an underscore', 'BUF_A-74', [['BUF_A-74', 'CLIENT_BARCODE', 'Buffer_A pH 7.4']]],
     [
       'a product and a deleted one',
@@ -60,7 +64,11 @@ describe('GET products/search/bybarcode/<barcode encoded twice>', () => {
   });
 
   it('finds barcodes that start with the text when match is false', async () => {
-    const found = await matches(acetoneBarcode().slice(0, 7), 'demo', 'match=false&stockRegister=false&stockHolding=false');
+    const found = await matches(
+      acetoneBarcode().slice(0, 7),
+      'demo',
+      'match=false&stockRegister=false&stockHolding=false',
+    );
     expect(found.length).toBeGreaterThan(5);
     expect(found.every((m) => m.barcode.startsWith(acetoneBarcode().slice(0, 7)))).toBe(true);
   });
@@ -75,7 +83,11 @@ describe('GET products/search/bybarcode/<barcode encoded twice>', () => {
   });
 
   it('keeps a match without product whatever the depth', async () => {
-    const found = await matches('ORG-DELETED-0001', 'demo', 'match=true&stockRegister=true&stockHolding=true');
+    const found = await matches(
+      'ORG-DELETED-0001',
+      'demo',
+      'match=true&stockRegister=true&stockHolding=true',
+    );
     expect(summary(found)).toEqual([['ORG-DELETED-0001', 'CLIENT_BARCODE', null]]);
   });
 
@@ -94,7 +106,15 @@ describe('GET products/search/bybarcode/<barcode encoded twice>', () => {
   });
 
   it('looks up a QR payload typed by an external scanner like any barcode', async () => {
-    const payload = JSON.stringify({ applicationName: 'Veltrane', stockHoldingId: 1001, baseUrl: 'http://localhost/veltrane/', restUrl: 'http://localhost/veltrane/rest', productId: 1, productName: 'Solvent A (lab acetone)', isCustomProduct: false });
+    const payload = JSON.stringify({
+      applicationName: 'Veltrane',
+      stockHoldingId: 1001,
+      baseUrl: 'http://localhost/veltrane/',
+      restUrl: 'http://localhost/veltrane/rest',
+      productId: 1,
+      productName: 'Solvent A (lab acetone)',
+      isCustomProduct: false,
+    });
     expect(await matches(payload)).toEqual([]);
   });
 
@@ -120,9 +140,16 @@ describe('GET products/search/barcode/<barcode encoded twice> (servers before 5.
     const barcode = acetoneBarcode();
     const both = await client.get(`/products/search/barcode/${encodeTwice(barcode)}?${DEPTH}`);
     expect(both.status).toBe(200);
-    expect(both.json<ProductJson[]>().map((p) => p.name)).toEqual(['Acetone', 'Lab Wash Bottle Acetone']);
-    const slash = await client.get(`/products/search/barcode/${encodeTwice('LAB/ETH/070')}?${DEPTH}`);
-    expect(slash.json<ProductJson[]>().map((p) => p.name)).toEqual(['Ethanol 70% (prepared in lab)']);
+    expect(both.json<ProductJson[]>().map((p) => p.name)).toEqual([
+      'Acetone',
+      'Lab Wash Bottle Acetone',
+    ]);
+    const slash = await client.get(
+      `/products/search/barcode/${encodeTwice('LAB/ETH/070')}?${DEPTH}`,
+    );
+    expect(slash.json<ProductJson[]>().map((p) => p.name)).toEqual([
+      'Ethanol 70% (prepared in lab)',
+    ]);
   });
 
   it.each([

@@ -80,5 +80,4 @@ export function seededProduct(key: string) {
 }
 
 /** Percent-encoding as the client writes a barcode into a path, twice. */
-export const encodeTwice = (text: string): string =>
-  encodeURIComponent(encodeURIComponent(text));
+export const encodeTwice = (text: string): string => encodeURIComponent(encodeURIComponent(text));

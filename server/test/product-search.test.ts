@@ -27,7 +27,9 @@ describe('GET products/search/mappings', () => {
     expect(response.status).toBe(200);
     const mappings = response.json<{ productMapping: { mappings: SearchMapping[] } }>()
       .productMapping.mappings;
-    expect(mappings.filter((m) => m.searchInType.inMobile === 1).map((m) => m.searchInType.id)).toEqual([
+    expect(
+      mappings.filter((m) => m.searchInType.inMobile === 1).map((m) => m.searchInType.id),
+    ).toEqual([
       'PRODUCT',
       'PRODUCTSYNONYM',
       'SUBSTANCE_CAS_NUMBER',
@@ -106,74 +108,179 @@ describe('GET products/search: fields and comparisons', () => {
     };
 
   it.each<[string, string, string, Check[]]>([
-    ['PRODUCT', 'STARTS_WITH', 'acetone', [
-      allNames((n) => n.startsWith('acetone')),
-      includes('Acetone', 'Acetone AR', 'Acetone 99.5%', 'Acetone Nail Polish Remover'),
-      excludes('Lab Wash Bottle Acetone'),
-    ]],
-    ['PRODUCT', 'CONTAINS', 'acetone', [
-      allNames((n) => n.includes('acetone')),
-      includes('Acetone', 'Lab Wash Bottle Acetone', 'Solvent A (lab acetone)'),
-    ]],
-    ['PRODUCT', 'ENDS_WITH', 'acetone', [
-      allNames((n) => n.endsWith('acetone')),
-      includes('Acetone', 'Lab Wash Bottle Acetone'),
-    ]],
+    [
+      'PRODUCT',
+      'STARTS_WITH',
+      'acetone',
+      [
+        allNames((n) => n.startsWith('acetone')),
+        includes('Acetone', 'Acetone AR', 'Acetone 99.5%', 'Acetone Nail Polish Remover'),
+        excludes('Lab Wash Bottle Acetone'),
+      ],
+    ],
+    [
+      'PRODUCT',
+      'CONTAINS',
+      'acetone',
+      [
+        allNames((n) => n.includes('acetone')),
+        includes('Acetone', 'Lab Wash Bottle Acetone', 'Solvent A (lab acetone)'),
+      ],
+    ],
+    [
+      'PRODUCT',
+      'ENDS_WITH',
+      'acetone',
+      [allNames((n) => n.endsWith('acetone')), includes('Acetone', 'Lab Wash Bottle Acetone')],
+    ],
     ['PRODUCT', 'EQUALS', 'ACETONE', [(page) => expect(names(page)).toEqual(['Acetone'])]],
     // "*" stands for any run of characters, wherever it stands.
-    ['PRODUCT', 'STARTS_WITH', 'sodium*solution', [
-      allNames((n) => /^sodium.*solution/.test(n)),
-      includes('Sodium hydroxide solution 50%', 'Sodium hypochlorite solution 12.5%'),
-    ]],
-    ['PRODUCT', 'EQUALS', '*peroxide*', [
-      (page) => expect(names(page)).toEqual(expect.arrayContaining(['Hydrogen peroxide 30%'])),
-      allNames((n) => n.includes('peroxide')),
-    ]],
+    [
+      'PRODUCT',
+      'STARTS_WITH',
+      'sodium*solution',
+      [
+        allNames((n) => /^sodium.*solution/.test(n)),
+        includes('Sodium hydroxide solution 50%', 'Sodium hypochlorite solution 12.5%'),
+      ],
+    ],
+    [
+      'PRODUCT',
+      'EQUALS',
+      '*peroxide*',
+      [
+        (page) => expect(names(page)).toEqual(expect.arrayContaining(['Hydrogen peroxide 30%'])),
+        allNames((n) => n.includes('peroxide')),
+      ],
+    ],
     // Quotation marks kept by a CONTAINS search enclose a phrase; outside them "*" is a wildcard.
-    ['PRODUCT', 'CONTAINS', '"acetic acid"', [
-      allNames((n) => n.includes('acetic acid')),
-      includes('Acetic acid glacial'),
-    ]],
-    ['PRODUCT', 'CONTAINS', 'acid*glacial', [(page) => expect(names(page)).toEqual(['Acetic acid glacial'])]],
+    [
+      'PRODUCT',
+      'CONTAINS',
+      '"acetic acid"',
+      [allNames((n) => n.includes('acetic acid')), includes('Acetic acid glacial')],
+    ],
+    [
+      'PRODUCT',
+      'CONTAINS',
+      'acid*glacial',
+      [(page) => expect(names(page)).toEqual(['Acetic acid glacial'])],
+    ],
     ['PRODUCT', 'CONTAINS', '"acid*glacial"', [(page) => expect(page.total).toBe(0)]],
     // "%" and "_" are no wildcards: each finds only names that hold it.
     ['PRODUCT', 'CONTAINS', '%', [allNames((n) => n.includes('%')), excludes('Acetone AR')]],
     ['PRODUCT', 'CONTAINS', '_', [(page) => expect(names(page)).toEqual(['Buffer_A pH 7.4'])]],
-    ['PRODUCT', 'STARTS_WITH', '50%', [(page) => expect(names(page)).toEqual(['50% NaOH Dilution (Site Made)'])]],
-    ['PRODUCT', 'CONTAINS', "technician's", [(page) => expect(names(page)).toEqual(["Technician's Glass Cleaner"])]],
-    ['PRODUCT', 'CONTAINS', 'ACETONE nail', [(page) => expect(names(page)).toEqual(['Acetone Nail Polish Remover'])]],
-    ['PRODUCTSYNONYM', 'STARTS_WITH', 'dimethyl*ketone', [
-      includes('Acetone', 'Acetone AR', 'Lab Wash Bottle Acetone'),
-      excludes('Acetone Nail Polish Remover', 'Paint Thinner'),
-    ]],
-    ['PRODUCTSYNONYM', 'EQUALS', "condy's crystals", [
-      (page) => expect(names(page)).toEqual(expect.arrayContaining(['Potassium permanganate'])),
-      allNames((n) => n.startsWith('potassium permanganate')),
-    ]],
-    ['PRODUCTSYNONYM', 'CONTAINS', 'vitriol', [
-      includes('Sulfuric acid 96%', 'Copper(II) sulfate pentahydrate'),
-    ]],
-    ['SUBSTANCE_CAS_NUMBER', 'EQUAL_TO', '67-64-1', [
-      includes('Acetone', 'Acetone, technical', 'Lab Wash Bottle Acetone', 'Solvent A (lab acetone)'),
-      excludes('Acetone Nail Polish Remover', 'Paint Thinner'),
-    ]],
-    ['INGREDIENT', 'CONTAINS', 'acetone', [
-      includes('Acetone', 'Acetone Nail Polish Remover', 'Paint Thinner', 'Brake and Parts Cleaner'),
-      excludes('Methanol', 'Toluene'),
-    ]],
-    ['INGREDIENT', 'STARTS_WITH', 'bitrex', [
-      (page) =>
-        expect(names(page).sort()).toEqual(['Methylated spirits 95%', 'Radiator Coolant Concentrate']),
-    ]],
-    ['INGREDIENT_CAS_NUMBER', 'EQUAL_TO', '67-64-1', [
-      includes('Acetone', 'Acetone Nail Polish Remover', 'Paint Thinner', 'Brake and Parts Cleaner'),
-    ]],
+    [
+      'PRODUCT',
+      'STARTS_WITH',
+      '50%',
+      [(page) => expect(names(page)).toEqual(['50% NaOH Dilution (Site Made)'])],
+    ],
+    [
+      'PRODUCT',
+      'CONTAINS',
+      "technician's",
+      [(page) => expect(names(page)).toEqual(["Technician's Glass Cleaner"])],
+    ],
+    [
+      'PRODUCT',
+      'CONTAINS',
+      'ACETONE nail',
+      [(page) => expect(names(page)).toEqual(['Acetone Nail Polish Remover'])],
+    ],
+    [
+      'PRODUCTSYNONYM',
+      'STARTS_WITH',
+      'dimethyl*ketone',
+      [
+        includes('Acetone', 'Acetone AR', 'Lab Wash Bottle Acetone'),
+        excludes('Acetone Nail Polish Remover', 'Paint Thinner'),
+      ],
+    ],
+    [
+      'PRODUCTSYNONYM',
+      'EQUALS',
+      "condy's crystals",
+      [
+        (page) => expect(names(page)).toEqual(expect.arrayContaining(['Potassium permanganate'])),
+        allNames((n) => n.startsWith('potassium permanganate')),
+      ],
+    ],
+    [
+      'PRODUCTSYNONYM',
+      'CONTAINS',
+      'vitriol',
+      [includes('Sulfuric acid 96%', 'Copper(II) sulfate pentahydrate')],
+    ],
+    [
+      'SUBSTANCE_CAS_NUMBER',
+      'EQUAL_TO',
+      '67-64-1',
+      [
+        includes(
+          'Acetone',
+          'Acetone, technical',
+          'Lab Wash Bottle Acetone',
+          'Solvent A (lab acetone)',
+        ),
+        excludes('Acetone Nail Polish Remover', 'Paint Thinner'),
+      ],
+    ],
+    [
+      'INGREDIENT',
+      'CONTAINS',
+      'acetone',
+      [
+        includes(
+          'Acetone',
+          'Acetone Nail Polish Remover',
+          'Paint Thinner',
+          'Brake and Parts Cleaner',
+        ),
+        excludes('Methanol', 'Toluene'),
+      ],
+    ],
+    [
+      'INGREDIENT',
+      'STARTS_WITH',
+      'bitrex',
+      [
+        (page) =>
+          expect(names(page).sort()).toEqual([
+            'Methylated spirits 95%',
+            'Radiator Coolant Concentrate',
+          ]),
+      ],
+    ],
+    [
+      'INGREDIENT_CAS_NUMBER',
+      'EQUAL_TO',
+      '67-64-1',
+      [
+        includes(
+          'Acetone',
+          'Acetone Nail Polish Remover',
+          'Paint Thinner',
+          'Brake and Parts Cleaner',
+        ),
+      ],
+    ],
     ['MANUFACTURER', 'STARTS_WITH', 'kelpie', [every('manufacturer', 'Kelpie Cleaning Products')]],
     ['MANUFACTURER', 'CONTAINS', 'gases', [every('manufacturer', 'Meridian Industrial Gases')]],
     ['MANUFACTURER', 'EQUALS', 'southgate fuels', [every('manufacturer', 'Southgate Fuels')]],
     ['PRODUCT_CODE', 'STARTS_WITH', 'mig-', [every('manufacturer', 'Meridian Industrial Gases')]],
-    ['PRODUCT_CODE', 'EQUALS', 'cv-00001', [(page) => expect(names(page)).toEqual(['Acetone', 'Solvent A (lab acetone)'])]],
-    ['UN_NUMBER', 'EQUALS', '1090', [includes('Acetone', 'Acetone Nail Polish Remover'), excludes('Ethanol absolute')]],
+    [
+      'PRODUCT_CODE',
+      'EQUALS',
+      'cv-00001',
+      [(page) => expect(names(page)).toEqual(['Acetone', 'Solvent A (lab acetone)'])],
+    ],
+    [
+      'UN_NUMBER',
+      'EQUALS',
+      '1090',
+      [includes('Acetone', 'Acetone Nail Polish Remover'), excludes('Ethanol absolute')],
+    ],
     ['SIGNAL_WORD', 'EQUALS', 'warning', [every('signalWord', 'Warning')]],
   ])('%s %s %j', async (field, operator, text, checks) => {
     const page = await search(field, operator, text);
@@ -220,20 +327,17 @@ describe('GET products/search: fields and comparisons', () => {
     }
   });
 
-  it.each([
-    "'; DROP TABLE products; --",
-    "acetone' OR '1'='1",
-    '") OR 1=1 --',
-    '\\',
-    '\\%',
-  ])('searches %j literally', async (text) => {
-    const client = await clientOf();
-    const response = await client.get(searchPath([criterion('PRODUCT', 'CONTAINS', text)]));
-    expect(response.status).toBe(200);
-    expect(response.json<PageJson>().total).toBe(0);
-    const after = await client.get(searchPath([criterion('PRODUCT', 'EQUALS', 'acetone')]));
-    expect(names(after.json<PageJson>())).toEqual(['Acetone']);
-  });
+  it.each(["'; DROP TABLE products; --", "acetone' OR '1'='1", '") OR 1=1 --', '\\', '\\%'])(
+    'searches %j literally',
+    async (text) => {
+      const client = await clientOf();
+      const response = await client.get(searchPath([criterion('PRODUCT', 'CONTAINS', text)]));
+      expect(response.status).toBe(200);
+      expect(response.json<PageJson>().total).toBe(0);
+      const after = await client.get(searchPath([criterion('PRODUCT', 'EQUALS', 'acetone')]));
+      expect(names(after.json<PageJson>())).toEqual(['Acetone']);
+    },
+  );
 });
 
 describe('GET products/search: names, paging and depth', () => {
@@ -291,17 +395,29 @@ describe('GET products/search: names, paging and depth', () => {
 
   it.each([
     ['demo', { stockRegister: 'true' }, (p: ProductJson) => p.isStockItem, 'Acetone AR'],
-    ['demo', { stockHolding: 'true' }, (p: ProductJson) => p.stockStatus === 'inHolding', 'Acetone'],
+    [
+      'demo',
+      { stockHolding: 'true' },
+      (p: ProductJson) => p.stockStatus === 'inHolding',
+      'Acetone',
+    ],
     [
       'demo',
       { stockHolding: 'true', stockRegister: 'true' },
       (p: ProductJson) => p.isStockItem && p.stockStatus === 'inHolding',
       'Lab Wash Bottle Acetone',
     ],
-    ['viewer', { stockRegister: 'true' }, (p: ProductJson) => p.isStockItem, 'Acetone - analytical wash'],
+    [
+      'viewer',
+      { stockRegister: 'true' },
+      (p: ProductJson) => p.isStockItem,
+      'Acetone - analytical wash',
+    ],
   ])('as %s with %j keeps to the business unit’s stock', async (user, depth, holds, expected) => {
     const client = await clientOf(user);
-    const all = (await client.get(searchPath([criterion('PRODUCT', 'CONTAINS', 'acetone')]))).json<PageJson>();
+    const all = (
+      await client.get(searchPath([criterion('PRODUCT', 'CONTAINS', 'acetone')]))
+    ).json<PageJson>();
     const page = (
       await client.get(searchPath([criterion('PRODUCT', 'CONTAINS', 'acetone')], depth))
     ).json<PageJson>();
@@ -348,22 +464,45 @@ describe('GET products/search: refused input', () => {
     ['a criterion that is no object', { q: q('acetone') }, /must be an object/],
     ['a text that is a number', { q: q({ ...ok, searchText: 5 }) }, /"searchText" as a text/],
     ['an unknown field', { q: q({ ...ok, searchInType: 'COLOUR' }) }, /no search field "COLOUR"/],
-    ['a comparison the field lacks', { q: q({ ...ok, searchOperator: 'EQUAL_TO' }) }, /has no comparison "EQUAL_TO"/],
-    ['an unknown comparison', { q: q({ ...ok, searchOperator: 'LIKE' }) }, /has no comparison "LIKE"/],
-    ['a text over the field’s maximum', { q: q({ ...ok, searchText: 'a'.repeat(101) }) }, /takes at most 100/],
-    ['a CAS number over its maximum', { q: q(criterion('SUBSTANCE_CAS_NUMBER', 'EQUAL_TO', '1234567-89-01')) }, /takes at most 12/],
+    [
+      'a comparison the field lacks',
+      { q: q({ ...ok, searchOperator: 'EQUAL_TO' }) },
+      /has no comparison "EQUAL_TO"/,
+    ],
+    [
+      'an unknown comparison',
+      { q: q({ ...ok, searchOperator: 'LIKE' }) },
+      /has no comparison "LIKE"/,
+    ],
+    [
+      'a text over the field’s maximum',
+      { q: q({ ...ok, searchText: 'a'.repeat(101) }) },
+      /takes at most 100/,
+    ],
+    [
+      'a CAS number over its maximum',
+      { q: q(criterion('SUBSTANCE_CAS_NUMBER', 'EQUAL_TO', '1234567-89-01')) },
+      /takes at most 12/,
+    ],
     ['an empty text', { q: q({ ...ok, searchText: '  ' }) }, /text is empty/],
     ['a control character', { q: q({ ...ok, searchText: 'acetone\u0000' }) }, /control character/],
     ['a negative start', { start: '-1' }, /"start" must be a whole number from 0/],
     ['a start that is no number', { start: '1e3' }, /"start" must be a whole number/],
     ['size 0', { size: '0' }, /"size" must be a whole number from 1 to 200/],
     ['size 201', { size: '201' }, /"size" must be a whole number from 1 to 200/],
-    ['a flag that is not true or false', { stockHolding: 'yes' }, /"stockHolding" must be "true" or "false"/],
+    [
+      'a flag that is not true or false',
+      { stockHolding: 'yes' },
+      /"stockHolding" must be "true" or "false"/,
+    ],
   ])('refuses %s with 400', async (_case, params, message) => {
     const client = await clientOf();
     const response = await client.get(searchPath([ok], params));
     expect(response.status).toBe(400);
-    expect(response.json()).toEqual({ info: 'badRequest', message: expect.stringMatching(message) });
+    expect(response.json()).toEqual({
+      info: 'badRequest',
+      message: expect.stringMatching(message),
+    });
   });
 
   it('refuses a parameter given twice', async () => {

@@ -92,7 +92,12 @@ describe('GET products/<type>/<id>', () => {
     ['an unknown type', open('other', 1), 404, 'notFound'],
     ['an id that is no number', open('nuv', 'abc'), 400, 'badRequest'],
     ['an id of 0', open('nuv', 0), 400, 'badRequest'],
-    ['a flag that is not true or false', '/products/nuv/1?addToRecentProducts=1', 400, 'badRequest'],
+    [
+      'a flag that is not true or false',
+      '/products/nuv/1?addToRecentProducts=1',
+      400,
+      'badRequest',
+    ],
   ])('answers %s with %i', async (_case, path, status, info) => {
     const client = await clientOf('demo');
     const before = await recentNames(client);

@@ -60,7 +60,11 @@ describe('GET stock/holdings/<id>/signal', () => {
   it('names a custom product by customProductId', async () => {
     const client = await clientOf('demo');
     const holding = (await client.get('/stock/holdings/1008/signal')).json();
-    expect(holding).toMatchObject({ nuvProductId: 0, customProductId: 1, productName: 'Wash bottle (acetone)' });
+    expect(holding).toMatchObject({
+      nuvProductId: 0,
+      customProductId: 1,
+      productName: 'Wash bottle (acetone)',
+    });
   });
 
   it.each([
@@ -73,7 +77,10 @@ describe('GET stock/holdings/<id>/signal', () => {
     const response = await client.get(`/stock/holdings/${id}/signal`);
     expect(response.status).toBe(status);
     if (status === 404) {
-      expect(response.json()).toEqual({ info: 'stockHoldingNotFound', message: expect.any(String) });
+      expect(response.json()).toEqual({
+        info: 'stockHoldingNotFound',
+        message: expect.any(String),
+      });
     }
   });
 
@@ -113,7 +120,9 @@ describe('GET stock/register/contains', () => {
     ['text after the identifier', `${nuv(1)}x`],
   ])('refuses %s with 400', async (_case, text) => {
     const client = await clientOf('demo');
-    const response = await client.get(`/stock/register/contains?productsToCheck=${encodeURIComponent(text)}`);
+    const response = await client.get(
+      `/stock/register/contains?productsToCheck=${encodeURIComponent(text)}`,
+    );
     expect(response.status).toBe(400);
     expect(response.json()).toEqual({ info: 'badRequest', message: expect.any(String) });
   });
@@ -145,7 +154,9 @@ describe('GET stock lists', () => {
 
   it('answers the statuses wrapped in data, the neutral "None" among them', async () => {
     const client = await clientOf('demo');
-    const statuses = (await client.get('/stock/status-list')).json<{ data: { id: number; name: string }[] }>().data;
+    const statuses = (await client.get('/stock/status-list')).json<{
+      data: { id: number; name: string }[];
+    }>().data;
     expect(statuses[0]).toEqual({ id: 1, name: 'None' });
     expect(statuses.length).toBeGreaterThan(3);
   });

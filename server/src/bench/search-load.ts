@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ export interface SearchLoadOptions {
   requests?: number;
   /** Searches in flight at once; default 16 (at most 64). */
   concurrency?: number;
-  /** The searches stop after this time even if not all were sent; default 60 s. */
+  /** No search is sent after this time, even if not all were; default 60 s. */
   timeLimitMs?: number;
   /** Time the server may take to seed and start; default 180 s. */
   startTimeoutMs?: number;
@@ -106,6 +107,28 @@ function percentile(sorted: number[], share: number): number {
 
 const round = (value: number): number => Math.round(value * 100) / 100;
 
+/** One answer longest; a search still running then counts as failed. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** A GET: its status once the whole body has arrived. */
+function get(
+  url: string,
+  cookie: string,
+  agent: Agent,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, headers: { cookie } }, (response) => {
+      response.on('data', () => undefined);
+      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.on('error', reject);
+    });
+    req.setTimeout(timeoutMs, () => req.destroy(new Error('No answer in time')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) {
     return;
@@ -117,7 +140,9 @@ async function stopServer(child: ChildProcess): Promise<void> {
   clearTimeout(killer);
 }
 
-export async function measureSearchLoad(options: SearchLoadOptions = {}): Promise<SearchLoadResult> {
+export async function measureSearchLoad(
+  options: SearchLoadOptions = {},
+): Promise<SearchLoadResult> {
   const catalogueSize = clamp(options.catalogueSize, 100_000, 0, 1_000_000);
   const requests = clamp(options.requests, 2000, 1, 100_000);
   const concurrency = clamp(options.concurrency, 16, 1, 64);
@@ -128,7 +153,14 @@ export async function measureSearchLoad(options: SearchLoadOptions = {}): Promis
   const port = await freePort();
   const base = `http://${HOST}:${port}${APP_PATH}`;
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['PUBLIC_URL', 'HTTPS', 'TLS_CERT', 'TLS_KEY', 'VELTRANE_SSO', 'VELTRANE_APP_PATH']) {
+  for (const name of [
+    'PUBLIC_URL',
+    'HTTPS',
+    'TLS_CERT',
+    'TLS_KEY',
+    'VELTRANE_SSO',
+    'VELTRANE_APP_PATH',
+  ]) {
     delete env[name];
   }
   Object.assign(env, {
@@ -151,21 +183,25 @@ export async function measureSearchLoad(options: SearchLoadOptions = {}): Promis
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
+  const probes = new Agent({ keepAlive: false });
   try {
     for (;;) {
       if (child.exitCode !== null) {
-        throw new Error(`The stand-in server ended (code ${child.exitCode}) before it answered:\n${output}`);
+        throw new Error(
+          `The stand-in server ended (code ${child.exitCode}) before it answered:\n${output}`,
+        );
       }
       try {
-        const ping = await fetch(`${base}rest/system/ping`, { signal: AbortSignal.timeout(1000) });
-        if (ping.ok) {
+        if ((await get(`${base}rest/system/ping`, '', probes, 1000)) === 200) {
           break;
         }
       } catch {
         // Not listening yet.
       }
       if (performance.now() - spawnedAt > startTimeoutMs) {
-        throw new Error(`The stand-in server did not answer at ${base} within ${startTimeoutMs} ms:\n${output}`);
+        throw new Error(
+          `The stand-in server did not answer at ${base} within ${startTimeoutMs} ms:\n${output}`,
+        );
       }
       await new Promise((wait) => setTimeout(wait, 200));
     }
@@ -185,6 +221,7 @@ export async function measureSearchLoad(options: SearchLoadOptions = {}): Promis
     let failures = 0;
     let firstFailure: string | undefined;
     let issued = 0;
+    const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
     const began = performance.now();
     const deadline = began + timeLimitMs;
     const client = async (): Promise<void> => {
@@ -192,16 +229,12 @@ export async function measureSearchLoad(options: SearchLoadOptions = {}): Promis
         const url = searchUrl(base, issued++);
         const sent = performance.now();
         try {
-          const response = await fetch(url, {
-            headers: { cookie },
-            signal: AbortSignal.timeout(Math.max(1, Math.ceil(deadline - sent))),
-          });
-          await response.arrayBuffer();
-          if (response.status !== 200) {
-            firstFailure ??= `HTTP ${response.status} for ${url}`;
+          const status = await get(url, cookie, agent);
+          latencies.push(performance.now() - sent);
+          if (status !== 200) {
+            firstFailure ??= `HTTP ${status} for ${url}`;
             failures++;
           }
-          latencies.push(performance.now() - sent);
         } catch (error) {
           firstFailure ??= error instanceof Error ? error.message : String(error);
           failures++;
@@ -209,6 +242,7 @@ export async function measureSearchLoad(options: SearchLoadOptions = {}): Promis
       }
     };
     await Promise.all(Array.from({ length: concurrency }, client));
+    agent.destroy();
     const seconds = (performance.now() - began) / 1000;
     latencies.sort((a, b) => a - b);
     return {
@@ -225,6 +259,7 @@ export async function measureSearchLoad(options: SearchLoadOptions = {}): Promis
       startSeconds: round(startSeconds),
     };
   } finally {
+    probes.destroy();
     await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }

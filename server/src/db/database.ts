@@ -14,7 +14,14 @@ export function openDatabase(file: string, options: SeedOptions = {}): Database 
   try {
     if (file !== ':memory:') {
       db.pragma('journal_mode = WAL');
+      // With WAL a commit is still atomic without a sync of its own; every request renews its
+      // session, so a sync per request would be the server's bottleneck.
+      db.pragma('synchronous = NORMAL');
+      // A large catalogue is some 80 MB; searches walk its name index, so keep it in memory.
+      db.pragma('cache_size = -65536');
+      db.pragma('mmap_size = 268435456');
     }
+    db.pragma('temp_store = MEMORY');
     db.pragma('foreign_keys = ON');
     const version = Number(db.pragma('user_version', { simple: true }));
     if (version === 0) {

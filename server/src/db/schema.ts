@@ -222,7 +222,8 @@ CREATE TABLE product_names (
   name             TEXT NOT NULL,
   name_key         TEXT NOT NULL
 );
-CREATE INDEX product_names_by_key ON product_names (name_key, id);
+-- Covers a name search: its range, order, visibility and depth need no row of the table.
+CREATE INDEX product_names_by_key ON product_names (name_key, id, business_unit_id, product_id);
 CREATE INDEX product_names_by_product ON product_names (product_id);
 CREATE VIRTUAL TABLE product_names_trigram USING fts5 (
   name_key, content = 'product_names', content_rowid = 'id', tokenize = 'trigram'

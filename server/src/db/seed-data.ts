@@ -110,7 +110,11 @@ export interface StockListsSeed {
 
 export interface OrganisationSeed {
   overrideNames: { id: number; businessUnit: number; product: string; name: string }[];
-  clientBarcodes: { barcode: string | undefined; productBarcodeOf: string | undefined; product: string | null }[];
+  clientBarcodes: {
+    barcode: string | undefined;
+    productBarcodeOf: string | undefined;
+    product: string | null;
+  }[];
   sites: {
     id: number;
     businessUnit: number;
@@ -437,7 +441,9 @@ function readStockLists(): StockListsSeed {
         isDefault: r.flag(u['isDefault'], `${where}.isDefault`),
         staticSize: r.flag(u['staticSize'], `${where}.staticSize`),
         containerSize:
-          u['containerSize'] === null ? null : r.number(u['containerSize'], `${where}.containerSize`),
+          u['containerSize'] === null
+            ? null
+            : r.number(u['containerSize'], `${where}.containerSize`),
         standardCode: r.text(u['standardCode'], `${where}.standardCode`),
         bulkContainer: r.flag(u['bulkContainer'], `${where}.bulkContainer`),
       };

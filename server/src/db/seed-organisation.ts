@@ -35,7 +35,9 @@ export function seedSearchConfig(db: Database, data: SeedData): void {
       m.minLength ?? null,
       m.maxLength ?? null,
     );
-    m.prepositionFieldItems.forEach((p, i) => insertPreposition.run(m.searchInType.id, i, p.id, p.value));
+    m.prepositionFieldItems.forEach((p, i) =>
+      insertPreposition.run(m.searchInType.id, i, p.id, p.value),
+    );
   });
   const insertFilter = db.prepare(
     `INSERT INTO search_filters (business_unit_id, full_set, position, value, label)
@@ -77,9 +79,9 @@ export function seedOrganisation(
     'INSERT INTO client_barcodes (barcode, product_id) VALUES (?, ?)',
   );
   org.clientBarcodes.forEach((c, i) => {
-    const barcode =
-      c.barcode ?? lookup(barcodes, c.productBarcodeOf ?? '', `clientBarcodes[${i}]`);
-    const product = c.product === null ? null : lookup(productIds, c.product, `clientBarcodes[${i}]`);
+    const barcode = c.barcode ?? lookup(barcodes, c.productBarcodeOf ?? '', `clientBarcodes[${i}]`);
+    const product =
+      c.product === null ? null : lookup(productIds, c.product, `clientBarcodes[${i}]`);
     insertClientBarcode.run(barcode, product);
   });
 
@@ -184,7 +186,9 @@ export function seedOrganisation(
   for (const entry of org.recentProducts) {
     const userId = userIds.get(entry.user);
     if (userId === undefined) {
-      throw new Error(`seed-data/organisation.json recentProducts: there is no user "${entry.user}"`);
+      throw new Error(
+        `seed-data/organisation.json recentProducts: there is no user "${entry.user}"`,
+      );
     }
     const unit = units.get(userId)?.business_unit_id;
     // Listed newest first; the newest gets the highest number.
@@ -192,9 +196,16 @@ export function seedOrganisation(
       const where = `recentProducts of ${entry.user}`;
       const overrideId = p.overrideName ? overrideIds.get(`${unit}:${p.product}`) : 0;
       if (overrideId === undefined) {
-        throw new Error(`seed-data/organisation.json ${where}: "${p.product}" has no override name`);
+        throw new Error(
+          `seed-data/organisation.json ${where}: "${p.product}" has no override name`,
+        );
       }
-      insertRecent.run(userId, lookup(productIds, p.product, where), overrideId, entry.products.length - i);
+      insertRecent.run(
+        userId,
+        lookup(productIds, p.product, where),
+        overrideId,
+        entry.products.length - i,
+      );
     });
   }
 }

@@ -55,7 +55,10 @@ export function ean13CheckDigit(first12: string): number {
 }
 
 /** The EAN-13 of a maker's item: company prefix, item reference (5 digits), check digit. */
-export function productBarcode(maker: Pick<ManufacturerSeed, 'gs1Prefix'>, itemNumber: number): string {
+export function productBarcode(
+  maker: Pick<ManufacturerSeed, 'gs1Prefix'>,
+  itemNumber: number,
+): string {
   if (!Number.isInteger(itemNumber) || itemNumber < 1 || itemNumber > 99999) {
     throw new Error(`An item reference has 5 digits, got ${itemNumber}`);
   }
@@ -112,7 +115,9 @@ class CatalogueBuilder {
   maker(name: string, where: string): number {
     const index = this.makerIndex.get(name);
     if (index === undefined) {
-      throw new Error(`${where}: there is no manufacturer "${name}" in seed-data/manufacturers.json`);
+      throw new Error(
+        `${where}: there is no manufacturer "${name}" in seed-data/manufacturers.json`,
+      );
     }
     return index;
   }
@@ -141,7 +146,8 @@ class CatalogueBuilder {
 
   addListed(kind: ProductKind, seed: ProductSeed, file: string): void {
     const where = `seed-data/${file} "${seed.key}"`;
-    const substance = seed.substance === undefined ? undefined : this.substance(seed.substance, where);
+    const substance =
+      seed.substance === undefined ? undefined : this.substance(seed.substance, where);
     const ingredients = substance
       ? [{ substance, percentage: seed.purity ?? '100' }]
       : Object.entries(seed.ingredients ?? {}).map(([key, percentage]) => ({
@@ -171,7 +177,13 @@ class CatalogueBuilder {
     });
   }
 
-  addGrade(substance: SubstanceSeed, grade: string, maker: number, name: string, key: string): void {
+  addGrade(
+    substance: SubstanceSeed,
+    grade: string,
+    maker: number,
+    name: string,
+    key: string,
+  ): void {
     const ghs = {
       signalWord: substance.signalWord,
       classification: substance.classification,
@@ -207,7 +219,9 @@ function gradedSubstances(data: SeedData): { substance: SubstanceSeed; grades: s
     }
     const grades = data.catalogue.gradeSets[substance.grades];
     if (!grades) {
-      throw new Error(`seed-data/substances.json "${substance.key}": no grade set "${substance.grades}"`);
+      throw new Error(
+        `seed-data/substances.json "${substance.key}": no grade set "${substance.grades}"`,
+      );
     }
     return [{ substance, grades }];
   });
@@ -283,7 +297,11 @@ function addScaleProducts(
 }
 
 /** Inserts the catalogue; answers the row id of each product by its key. */
-export function insertCatalogue(db: Database, catalogue: Catalogue, data: SeedData): Map<string, number> {
+export function insertCatalogue(
+  db: Database,
+  catalogue: Catalogue,
+  data: SeedData,
+): Map<string, number> {
   const insertHazard = db.prepare('INSERT INTO hazard_statements (code, text) VALUES (?, ?)');
   for (const [code, text] of Object.entries(data.hazardStatements)) {
     insertHazard.run(code, text);
@@ -363,7 +381,12 @@ export function insertCatalogue(db: Database, catalogue: Catalogue, data: SeedDa
     insertName.run(id, p.name, searchKey(p.name));
     insertBarcode.run(id, p.barcode, 'EAN_13');
     p.ingredients.forEach((ingredient, position) =>
-      insertIngredient.run(id, position, substanceIds.get(ingredient.substance.key), ingredient.percentage),
+      insertIngredient.run(
+        id,
+        position,
+        substanceIds.get(ingredient.substance.key),
+        ingredient.percentage,
+      ),
     );
     p.ghs.classification.forEach((entry, position) => {
       const { hazardClass, code } = splitClassification(entry);

@@ -75,7 +75,11 @@ function recordOf(row: RecordRow): ProductRecord {
  * The products of the given product_names rows (each under that row's name), in the order
  * given; rows that do not exist are left out.
  */
-export function productRecords(db: Database, nameIds: number[], businessUnitId: number): ProductRecord[] {
+export function productRecords(
+  db: Database,
+  nameIds: number[],
+  businessUnitId: number,
+): ProductRecord[] {
   if (nameIds.length === 0) {
     return [];
   }

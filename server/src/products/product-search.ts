@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/database';
 import { ownNameIds } from './product-records';
-import { fieldCondition, type TrigramFilter } from './search-fields';
+import { fieldCondition, isNameField, type TrigramFilter } from './search-fields';
 import type { SearchDepth, TextSearch } from './search-request';
 import { textMatch, trigramQuery, trigramRuns, trigramsOf } from './search-text';
 import { and, type Sql, sql } from './sql';
@@ -31,28 +31,38 @@ function prepared(db: Database, text: string): Statement {
   return statement;
 }
 
-/** Trigrams looked up per search at most; the rarest of a few is rare enough to tell. */
+/** Trigrams looked up per run at most; the rarest of a few is rare enough to tell. */
 const TRIGRAMS_CHECKED = 8;
-/** Above this share of all names, walking the name index beats collecting the matches. */
+/**
+ * Above this share of all names, walking the name index beats collecting the matches through
+ * the trigram index (each costs a row lookup).
+ */
 const SELECTIVE_SHARE = 0.1;
 
 /**
- * Asks the trigram index only when a run is rare among the names: a common one ("grade" in a
- * catalogue of grades) would hand over nearly every row only to be sorted again.
+ * Asks the trigram index for the rarest run only, and only when it is rare among the names: a
+ * common one ("grade" in a catalogue of grades) would hand over nearly every row to be looked up
+ * and sorted.
  */
 function trigramFilterOf(db: Database): TrigramFilter {
   return (runs) => {
-    const long = trigramRuns(runs);
-    if (long.length === 0) {
+    const frequency = prepared(db, 'SELECT doc FROM product_names_trigram_terms WHERE term = ?');
+    let best: { run: string; names: number } | undefined;
+    for (const run of trigramRuns(runs)) {
+      const trigrams = [...new Set(trigramsOf(run))].slice(0, TRIGRAMS_CHECKED);
+      const names = Math.min(
+        ...trigrams.map((t) => (frequency.get(t) as { doc: number } | undefined)?.doc ?? 0),
+      );
+      if (!best || names < best.names) {
+        best = { run, names };
+      }
+    }
+    if (!best) {
       return undefined;
     }
-    const names = (prepared(db, 'SELECT MAX(id) AS n FROM product_names').get() as { n: number | null }).n ?? 0;
-    const frequency = prepared(db, 'SELECT doc FROM product_names_trigram_terms WHERE term = ?');
-    const trigrams = [...new Set(long.flatMap(trigramsOf))].slice(0, TRIGRAMS_CHECKED);
-    const rarest = Math.min(
-      ...trigrams.map((t) => (frequency.get(t) as { doc: number } | undefined)?.doc ?? 0),
-    );
-    return rarest <= names * SELECTIVE_SHARE ? trigramQuery(long) : undefined;
+    const all =
+      (prepared(db, 'SELECT MAX(id) AS n FROM product_names').get() as { n: number | null }).n ?? 0;
+    return best.names <= all * SELECTIVE_SHARE ? trigramQuery([best.run]) : undefined;
   };
 }
 
@@ -88,14 +98,24 @@ export interface SearchPage {
 export interface SearchSql {
   count: Sql;
   page: Sql;
+  /** Every match in order, without paging. */
+  all: Sql;
+  /** The trigram index narrows the matches to a small share of the names. */
+  narrowed: boolean;
 }
 
-/** The two statements of a text search: its total, and its page in name order. */
+/** The statements of a text search: its total, its page in name order, all its matches. */
 export function searchSql(db: Database, search: TextSearch, businessUnitId: number): SearchSql {
   const visibility = search.includeOverrideNames
     ? sql('n.business_unit_id IS NULL OR n.business_unit_id = ?', businessUnitId)
     : sql('n.business_unit_id IS NULL');
-  const trigramFilter = trigramFilterOf(db);
+  let narrowed = false;
+  const selective = trigramFilterOf(db);
+  const trigramFilter: TrigramFilter = (runs) => {
+    const query = selective(runs);
+    narrowed ||= query !== undefined;
+    return query;
+  };
   const criteria = search.criteria.map((c) => {
     const condition = fieldCondition(c.field, textMatch(c.text, c.comparison), trigramFilter);
     if (!condition) {
@@ -103,16 +123,22 @@ export function searchSql(db: Database, search: TextSearch, businessUnitId: numb
     }
     return condition;
   });
-  const where = and([visibility, ...criteria, ...depthConditions('n.product_id', search, businessUnitId)]);
-  const from = 'FROM product_names n JOIN products p ON p.id = n.product_id';
+  const where = and([
+    visibility,
+    ...criteria,
+    ...depthConditions('n.product_id', search, businessUnitId),
+  ]);
+  // A search of names alone needs no product row, and without the join the name index covers it.
+  const namesOnly = search.criteria.every((c) => isNameField(c.field));
+  const from = namesOnly
+    ? 'FROM product_names n'
+    : 'FROM product_names n JOIN products p ON p.id = n.product_id';
+  const ordered = `SELECT n.id ${from} WHERE ${where.text} ORDER BY n.name_key, n.id`;
   return {
     count: sql(`SELECT COUNT(*) AS total ${from} WHERE ${where.text}`, ...where.params),
-    page: sql(
-      `SELECT n.id ${from} WHERE ${where.text} ORDER BY n.name_key, n.id LIMIT ? OFFSET ?`,
-      ...where.params,
-      search.size,
-      search.start,
-    ),
+    page: sql(`${ordered} LIMIT ? OFFSET ?`, ...where.params, search.size, search.start),
+    all: sql(ordered, ...where.params),
+    narrowed,
   };
 }
 
@@ -120,15 +146,28 @@ export function searchSql(db: Database, search: TextSearch, businessUnitId: numb
  * One page of the products (under each of their names visible to the business unit) that meet
  * every criterion, ordered by name.
  */
-export function searchProducts(db: Database, search: TextSearch, businessUnitId: number): SearchPage {
+export function searchProducts(
+  db: Database,
+  search: TextSearch,
+  businessUnitId: number,
+): SearchPage {
   const statements = searchSql(db, search, businessUnitId);
+  if (statements.narrowed) {
+    // Few enough to collect at once: one pass over the index serves the total and the page.
+    const ids = (
+      prepared(db, statements.all.text).all(...statements.all.params) as { id: number }[]
+    ).map((r) => r.id);
+    return { total: ids.length, nameIds: ids.slice(search.start, search.start + search.size) };
+  }
   const { total } = prepared(db, statements.count.text).get(...statements.count.params) as {
     total: number;
   };
   if (search.start >= total) {
     return { total, nameIds: [] };
   }
-  const rows = prepared(db, statements.page.text).all(...statements.page.params) as { id: number }[];
+  const rows = prepared(db, statements.page.text).all(...statements.page.params) as {
+    id: number;
+  }[];
   return { total, nameIds: rows.map((r) => r.id) };
 }
 
@@ -158,12 +197,17 @@ export function findByBarcode(
     options.exact
       ? sql(`${column} = ?`, barcode)
       : sql(`${column} >= ? AND ${column} < ?`, barcode, barcode + '\u{10FFFF}');
-  const supplier = and([on('b.barcode'), ...depthConditions('b.product_id', options, options.businessUnitId)]);
+  const supplier = and([
+    on('b.barcode'),
+    ...depthConditions('b.product_id', options, options.businessUnitId),
+  ]);
   const clientDepth = depthConditions('c.product_id', options, options.businessUnitId);
   const held = and(clientDepth);
   const client = and([
     on('c.barcode'),
-    ...(clientDepth.length === 0 ? [] : [sql(`c.product_id IS NULL OR ${held.text}`, ...held.params)]),
+    ...(clientDepth.length === 0
+      ? []
+      : [sql(`c.product_id IS NULL OR ${held.text}`, ...held.params)]),
   ]);
   const rows = prepared(
     db,

@@ -53,7 +53,11 @@ export function searchMappings(db: Database): SearchMapping[] {
 }
 
 /** The normal set (the business unit's own, else the common one) or the full set. */
-export function searchFilters(db: Database, businessUnitId: number, fullSet: boolean): SearchFilter[] {
+export function searchFilters(
+  db: Database,
+  businessUnitId: number,
+  fullSet: boolean,
+): SearchFilter[] {
   const select = db.prepare<[number, number | null], SearchFilter>(
     `SELECT value, label FROM search_filters
      WHERE full_set = ? AND business_unit_id IS ? ORDER BY position`,

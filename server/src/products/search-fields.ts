@@ -22,7 +22,9 @@ export function keyCondition(column: string, match: TextMatch): Sql {
   }
   const parts: Sql[] = [];
   if (match.prefix !== '') {
-    parts.push(sql(`${column} >= ? AND ${column} < ?`, match.prefix, prefixUpperBound(match.prefix)));
+    parts.push(
+      sql(`${column} >= ? AND ${column} < ?`, match.prefix, prefixUpperBound(match.prefix)),
+    );
   }
   parts.push(sql(`${column} LIKE ? ESCAPE '${LIKE_ESCAPE}'`, match.like));
   return and(parts);
@@ -91,6 +93,11 @@ export function fieldCondition(
 ): Sql | undefined {
   const condition = Object.hasOwn(FIELDS, fieldId) ? FIELDS[fieldId] : undefined;
   return condition?.(match, trigramFilter);
+}
+
+/** The field's condition is written over `n` alone. */
+export function isNameField(fieldId: string): boolean {
+  return fieldId === 'PRODUCT';
 }
 
 export function isSearchableField(fieldId: string): boolean {

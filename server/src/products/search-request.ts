@@ -72,7 +72,7 @@ function readCriterion(value: unknown, index: number, mappings: SearchMapping[])
     throw badRequest(`${where}: the search text is empty.`);
   }
   // No name holds one, and the full-text index cannot be asked for one.
-  if (/[\u0000-\u001f\u007f]/.test(text)) {
+  if ([...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) {
     throw badRequest(`${where}: the search text holds a control character.`);
   }
   const maxLength = mapping.maxLength ? mapping.maxLength : DEFAULT_MAX_SEARCH_TEXT;
@@ -104,7 +104,10 @@ export function readCriteria(q: string | undefined, mappings: SearchMapping[]): 
   return parsed.map((value, i) => readCriterion(value, i, mappings));
 }
 
-export function readTextSearch(query: Record<string, unknown>, mappings: SearchMapping[]): TextSearch {
+export function readTextSearch(
+  query: Record<string, unknown>,
+  mappings: SearchMapping[],
+): TextSearch {
   return {
     criteria: readCriteria(textParam(query, 'q'), mappings),
     ...readDepth(query),

@@ -5,7 +5,12 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { escapeHtml, newNonce, pageHtml, sendPage } from '../html';
 import { integerParam, queryOf } from '../request-params';
-import { MAX_QR_SIZE, MIN_QR_SIZE, holdingLabelPayload, holdingLabelPng } from '../stock/holding-label';
+import {
+  MAX_QR_SIZE,
+  MIN_QR_SIZE,
+  holdingLabelPayload,
+  holdingLabelPng,
+} from '../stock/holding-label';
 import { findHolding } from '../stock/stock-records';
 
 /** Label images are printed, so they are drawn larger than the app's own holding QR code. */

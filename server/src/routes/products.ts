@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { findProduct, type ProductRecord, productRecords } from '../products/product-records';
-import { findByBarcode } from '../products/product-search';
-import { searchProducts } from '../products/product-search';
+import { findByBarcode, searchProducts } from '../products/product-search';
 import { addRecentProduct, RECENT_PRODUCTS_KEPT, recentNameIds } from '../products/recent-products';
 import { searchFilters, searchMappings } from '../products/search-config';
 import { readDepth, readTextSearch } from '../products/search-request';
@@ -122,7 +121,10 @@ export function productRoutes(ctx: ServerContext) {
         );
       });
     } else {
-      app.get('/products/search/barcode/:barcode', async (request) => barcodeLookup(request).records);
+      app.get(
+        '/products/search/barcode/:barcode',
+        async (request) => barcodeLookup(request).records,
+      );
     }
 
     app.get('/products/recent/signal', async (request): Promise<ProductPage> => {
@@ -139,11 +141,19 @@ export function productRoutes(ctx: ServerContext) {
       const session = requireSession(ctx, request);
       const type = segment(request, 'type');
       if (!isProductKind(type)) {
-        throw new ApiError(404, 'notFound', `There are no products of the type "${type.slice(0, 20)}".`);
+        throw new ApiError(
+          404,
+          'notFound',
+          `There are no products of the type "${type.slice(0, 20)}".`,
+        );
       }
       const id = decimalInRange(segment(request, 'id'), 'The product id', 1, MAX_ID);
       const query = queryOf(request);
-      const overrideNameId = integerParam(query, 'overrideNameId', { fallback: 0, min: 0, max: MAX_ID });
+      const overrideNameId = integerParam(query, 'overrideNameId', {
+        fallback: 0,
+        min: 0,
+        max: MAX_ID,
+      });
       const addToRecent = booleanParam(query, 'addToRecentProducts');
       const found = findProduct(ctx.db, type, id, overrideNameId, session.businessUnitId);
       if (!found) {

@@ -37,7 +37,11 @@ function holdingOf(ctx: ServerContext, request: FastifyRequest): HoldingSummary 
   const holding = findHolding(ctx.db, id);
   // A holding of another business unit is answered as unknown, like one that does not exist.
   if (!holding || holding.businessUnitId !== session.businessUnitId) {
-    throw new ApiError(404, 'stockHoldingNotFound', `There is no stock holding ${id} in this business unit.`);
+    throw new ApiError(
+      404,
+      'stockHoldingNotFound',
+      `There is no stock holding ${id} in this business unit.`,
+    );
   }
   return holding;
 }
@@ -53,7 +57,10 @@ export function stockRoutes(ctx: ServerContext) {
         min: MIN_QR_SIZE,
         max: MAX_QR_SIZE,
       });
-      const png = await holdingLabelPng(holdingLabelPayload(holding, appBaseUrl(ctx, request)), size);
+      const png = await holdingLabelPng(
+        holdingLabelPayload(holding, appBaseUrl(ctx, request)),
+        size,
+      );
       return reply.header('cache-control', 'no-store').type('image/png').send(png);
     });
 
@@ -61,7 +68,9 @@ export function stockRoutes(ctx: ServerContext) {
       const session = requireSession(ctx, request);
       const list = textParam(queryOf(request), 'productsToCheck');
       if (list === undefined || list === '') {
-        throw badRequest('The parameter "productsToCheck" is missing: give product system identifiers joined by ",".');
+        throw badRequest(
+          'The parameter "productsToCheck" is missing: give product system identifiers joined by ",".',
+        );
       }
       const texts = list.split(',');
       if (texts.length > MAX_PRODUCTS_TO_CHECK) {

@@ -14,7 +14,10 @@ export interface StockHoldingQrPayload {
 }
 
 /** `baseUrl` ends in "/"; the REST base is "rest" below it. */
-export function holdingLabelPayload(holding: HoldingSummary, baseUrl: string): StockHoldingQrPayload {
+export function holdingLabelPayload(
+  holding: HoldingSummary,
+  baseUrl: string,
+): StockHoldingQrPayload {
   return {
     applicationName: APPLICATION_NAME,
     stockHoldingId: holding.record.id,
