@@ -52,11 +52,23 @@ export class Product {
    * character with the ones the server returns, so the class text must be the server's.
    */
   getSystemIdentifier(): string {
-    const identifierClass = this.isCustomProduct
-      ? AppConstants.CUSTOM_PRODUCT_SYSTEM_IDENTIFIER_CLASS
-      : AppConstants.NUV_PRODUCT_SYSTEM_IDENTIFIER_CLASS;
-    return `${identifierClass}#${this.id}-${this.overrideNameId || 0}#`;
+    return productSystemIdentifier(Boolean(this.isCustomProduct), this.id, this.overrideNameId);
   }
+}
+
+/**
+ * The identifier of a product in the server's stock and register interfaces. Every record that
+ * names a product builds it here, so that identifiers compare equal character for character.
+ */
+export function productSystemIdentifier(
+  isCustom: boolean,
+  id: number | undefined,
+  overrideNameId: number | undefined,
+): string {
+  const identifierClass = isCustom
+    ? AppConstants.CUSTOM_PRODUCT_SYSTEM_IDENTIFIER_CLASS
+    : AppConstants.NUV_PRODUCT_SYSTEM_IDENTIFIER_CLASS;
+  return `${identifierClass}#${id}-${overrideNameId || 0}#`;
 }
 
 /** One page of a product list. */

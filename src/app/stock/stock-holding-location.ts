@@ -1,4 +1,4 @@
-import { AppConstants } from '../core/app-constants';
+import { productSystemIdentifier } from '../product/product';
 
 /**
  * "12.5 L Quarantined": the quantity in its shortest form, then the unit and the status unless
@@ -56,11 +56,9 @@ export class StockHoldingLocation {
   }
 
   private systemIdentifier(): string {
-    const overrideNameId = this.overrideNameId || 0;
     const custom = this.customProductId;
-    if (typeof custom === 'number' && custom > 0) {
-      return `${AppConstants.CUSTOM_PRODUCT_SYSTEM_IDENTIFIER_CLASS}#${custom}-${overrideNameId}#`;
-    }
-    return `${AppConstants.NUV_PRODUCT_SYSTEM_IDENTIFIER_CLASS}#${this.nuvProductId}-${overrideNameId}#`;
+    return typeof custom === 'number' && custom > 0
+      ? productSystemIdentifier(true, custom, this.overrideNameId)
+      : productSystemIdentifier(false, this.nuvProductId, this.overrideNameId);
   }
 }
