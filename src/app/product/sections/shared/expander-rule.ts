@@ -1,0 +1,31 @@
+import { signal } from '@angular/core';
+
+/**
+ * The ingredient-consideration expanders of one page. All start closed; the first tap on any
+ * of them marks all closed and opens the tapped one; from then on each tap toggles only the
+ * tapped one, so several may be open at once.
+ */
+export class ExpanderRule {
+  private readonly opened = signal<ReadonlySet<string>>(new Set());
+  private touched = false;
+
+  isOpen(id: string): boolean {
+    return this.opened().has(id);
+  }
+
+  /** Tap on the expander `id`. */
+  toggle(id: string): void {
+    if (!this.touched) {
+      this.touched = true;
+      this.opened.set(new Set([id]));
+      return;
+    }
+    const next = new Set(this.opened());
+    if (next.has(id)) {
+      next.delete(id);
+    } else {
+      next.add(id);
+    }
+    this.opened.set(next);
+  }
+}
