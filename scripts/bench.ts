@@ -4,7 +4,10 @@
  * the first screen, served by the stand-in server; of a start with a stored login: the time to
  * the home screen and the requests that takes; and of the product search at 100,000 products:
  * the stand-in's searches per second and p95 latency, the client's time to its first page of
- * results and its longest main-thread task while 1,000 results load by scrolling. Writes
+ * results and its longest main-thread task while 1,000 results load by scrolling; of the product
+ * details: the time to open them and to show the first page of the safety data sheet, and the
+ * requests of a visit (no pictogram and no product fetched twice). `BENCH_ONLY` (a comma list of
+ * initial-js, lighthouse, login, search-server, search-client, details) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -20,6 +23,7 @@ import {
   ROWS_TO_SCROLL,
   type SearchClientFigures,
 } from './search-client-bench';
+import { measureProductDetails, type ProductDetailsFigures } from './product-details-bench';
 import { CLIENT_DIST, REPO_ROOT, startStandInServer } from './stand-in-server';
 import { median } from './stats';
 import {
@@ -80,6 +84,7 @@ interface BenchReport {
     server: SearchLoadResult | { error: string };
     client: SearchClientFigures | { error: string };
   };
+  productDetails: ProductDetailsFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -87,7 +92,42 @@ interface BenchReport {
     storedLoginRequests: boolean | null;
     /** No main-thread task over 50 ms while 1,000 results load by scrolling. */
     searchScrollLongTasks: boolean | null;
+    /** One product fetch per visit, no section and no pictogram fetched twice. */
+    detailsRequests: boolean | null;
   };
+}
+
+type Measure =
+  'initial-js' | 'lighthouse' | 'login' | 'search-server' | 'search-client' | 'details';
+const ONLY = new Set(
+  (process.env['BENCH_ONLY'] ?? '')
+    .split(',')
+    .map((m) => m.trim())
+    .filter((m) => m !== ''),
+);
+const wanted = (measure: Measure): boolean => ONLY.size === 0 || ONLY.has(measure);
+const SKIPPED = { error: 'not measured in this run (BENCH_ONLY)' };
+
+/** Product details against a stand-in with the sample data (production build). */
+async function measureProductDetailsScreen(): Promise<ProductDetailsFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-bench-details-'));
+  const server = await startStandInServer({ dataDir, testMode: false });
+  try {
+    return await measureProductDetails(server.baseURL);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function detailsRequestsMet(figures: ProductDetailsFigures): boolean {
+  const v = figures.visit;
+  return (
+    v.productFetches === 1 &&
+    v.sectionsFetchedTwice.length === 0 &&
+    Object.values(v.pictogramsFirstVisit).every((n) => n === 1) &&
+    Object.keys(v.pictogramsSecondVisit).length === 0
+  );
 }
 
 function sizes(file: string, data: Buffer): ScriptSize {
@@ -258,6 +298,7 @@ function printTable(report: BenchReport): void {
   const login = 'error' in report.storedLogin ? undefined : report.storedLogin;
   const load = 'error' in report.search.server ? undefined : report.search.server;
   const client = 'error' in report.search.client ? undefined : report.search.client;
+  const details = 'error' in report.productDetails ? undefined : report.productDetails;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
@@ -316,6 +357,36 @@ function printTable(report: BenchReport): void {
       `≤ ${LONG_TASK_MS} ms`,
       verdict(report.targets.searchScrollLongTasks),
     ],
+    [
+      `details: tap on a result → product shown (median of ${details?.runs ?? 0}${range(details?.openRangeMs, ' ms')})`,
+      ms(details?.openMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `details: tap on SDS → first page drawn (median of ${details?.runs ?? 0}${range(details?.firstSdsPageRangeMs, ' ms')})`,
+      ms(details?.firstSdsPageMs ?? null),
+      '',
+      '',
+    ],
+    [
+      'details: one visit, every section twice: product fetches / sections fetched twice',
+      details
+        ? `${details.visit.productFetches} / ${details.visit.sectionsFetchedTwice.length}`
+        : '—',
+      '1 / 0',
+      verdict(report.targets.detailsRequests),
+    ],
+    [
+      'details: pictogram downloads, first visit / second visit',
+      details
+        ? `${Object.keys(details.visit.pictogramsFirstVisit).length} pictures, ` +
+          `${Object.values(details.visit.pictogramsFirstVisit).reduce((a, b) => a + b, 0)} downloads / ` +
+          `${Object.values(details.visit.pictogramsSecondVisit).reduce((a, b) => a + b, 0)}`
+        : '—',
+      'one per picture / 0',
+      '',
+    ],
   ];
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
@@ -342,6 +413,12 @@ function printTable(report: BenchReport): void {
       `\n${report.search.server.failures} searches of the load failed; the first: ${report.search.server.firstFailure ?? '?'}`,
     );
   }
+  if (details) {
+    console.log('\nREST requests of one details visit that opens every section twice:');
+    for (const [call, n] of Object.entries(details.visit.requests)) console.log(`  ${n} × ${call}`);
+  } else if ('error' in report.productDetails) {
+    console.log(`\nThe product details were not measured: ${report.productDetails.error}`);
+  }
   if ('error' in report.search.client) {
     console.log(`\nThe search screen was not measured: ${report.search.client.error}`);
   } else if (report.search.client.scroll.rows < ROWS_TO_SCROLL) {
@@ -354,33 +431,24 @@ function printTable(report: BenchReport): void {
 async function main(): Promise<void> {
   mkdirSync(REPORT_DIR, { recursive: true });
   const initialJs = measureInitialJs();
-  let lighthouse: BenchReport['lighthouse'];
-  try {
-    lighthouse = await runLighthouse(REPORT_DIR);
-  } catch (error) {
-    lighthouse = { error: error instanceof Error ? error.message : String(error) };
-  }
-  let storedLogin: BenchReport['storedLogin'];
-  try {
-    storedLogin = await measureStoredLogin();
-  } catch (error) {
-    storedLogin = { error: error instanceof Error ? error.message : String(error) };
-  }
-  let searchServer: BenchReport['search']['server'];
-  try {
-    searchServer = await measureSearchLoad({
-      catalogueSize: SEARCH_CATALOGUE_SIZE,
-      ...SEARCH_LOAD,
-    });
-  } catch (error) {
-    searchServer = errorOf(error);
-  }
-  let searchClient: BenchReport['search']['client'];
-  try {
-    searchClient = await measureSearchScreen();
-  } catch (error) {
-    searchClient = errorOf(error);
-  }
+  const attempt = async <T>(
+    measure: Measure,
+    run: () => Promise<T>,
+  ): Promise<T | { error: string }> => {
+    if (!wanted(measure)) return SKIPPED;
+    try {
+      return await run();
+    } catch (error) {
+      return errorOf(error);
+    }
+  };
+  const lighthouse = await attempt('lighthouse', () => runLighthouse(REPORT_DIR));
+  const storedLogin = await attempt('login', measureStoredLogin);
+  const searchServer = await attempt('search-server', () =>
+    measureSearchLoad({ catalogueSize: SEARCH_CATALOGUE_SIZE, ...SEARCH_LOAD }),
+  );
+  const searchClient = await attempt('search-client', measureSearchScreen);
+  const productDetails = await attempt('details', measureProductDetailsScreen);
   const performance = 'error' in lighthouse ? null : lighthouse.performance;
   const loginRequests = 'error' in storedLogin ? null : storedLogin.restRequests;
   const report: BenchReport = {
@@ -389,6 +457,7 @@ async function main(): Promise<void> {
     lighthouse,
     storedLogin,
     search: { server: searchServer, client: searchClient },
+    productDetails,
     targets: {
       initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
       performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
@@ -398,17 +467,21 @@ async function main(): Promise<void> {
         'error' in searchClient || searchClient.scroll.rows < ROWS_TO_SCROLL
           ? null
           : searchClient.scroll.longTasks === 0,
+      detailsRequests: 'error' in productDetails ? null : detailsRequestsMet(productDetails),
     },
   };
   writeFileSync(join(REPORT_DIR, 'bench.json'), JSON.stringify(report, null, 2) + '\n');
   printTable(report);
   console.log(`\nReport: ${join(REPORT_DIR, 'bench.json')}`);
   // A benchmark that could not measure is broken; one that measured reports and succeeds.
+  const failed = (figures: object, measure: Measure): boolean =>
+    wanted(measure) && 'error' in figures;
   if (
-    'error' in lighthouse ||
-    'error' in storedLogin ||
-    'error' in searchServer ||
-    'error' in searchClient
+    failed(lighthouse, 'lighthouse') ||
+    failed(storedLogin, 'login') ||
+    failed(searchServer, 'search-server') ||
+    failed(searchClient, 'search-client') ||
+    failed(productDetails, 'details')
   ) {
     process.exitCode = 1;
   }
