@@ -98,8 +98,8 @@ test.describe('a search text that its field refuses', () => {
       await startWithSession(page, 'demo');
       await openSearchFromHome(page);
       const found = findCase(await searchOptions(page), message);
-      test.skip(!found, `the server's search fields have no check that gives ${message}`);
-      if (!found) return;
+      if (!found)
+        throw new Error(`No search field of the server has a check that gives ${message}`);
       const { option, input } = found;
       await selectOption(page, option);
       await testApi.clearRequests();

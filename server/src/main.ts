@@ -1,28 +1,41 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { settingsFromEnv } from './settings';
+import { clientIsBuilt } from './routes/client';
+import { type ServerSettings, settingsFromEnv } from './settings';
 import { ensureSelfSignedCertificate, networkAddresses } from './tls';
 
 export { settingsFromEnv };
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export interface RunningServer {
+  app: FastifyInstance;
+  /** Addresses to open the client at, one per host the server is reachable under. */
+  addresses: string[];
+}
 
-async function main(): Promise<void> {
-  const settings = settingsFromEnv();
-  let tls: { cert: Buffer; key: Buffer } | undefined;
+/** The certificate of the settings: the given files, a self-signed pair made once, or none. */
+export async function tlsOf(
+  settings: ServerSettings,
+): Promise<{ cert: Buffer; key: Buffer } | undefined> {
   if (settings.tlsCertFile && settings.tlsKeyFile) {
-    tls = { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) };
-  } else if (settings.selfSignedHttps) {
+    return { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) };
+  }
+  if (settings.selfSignedHttps) {
     mkdirSync(settings.dataDir, { recursive: true });
     const files = await ensureSelfSignedCertificate(settings.dataDir);
-    tls = { cert: readFileSync(files.certFile), key: readFileSync(files.keyFile) };
+    return { cert: readFileSync(files.certFile), key: readFileSync(files.keyFile) };
   }
+  return undefined;
+}
 
+/** Builds the server of the settings and listens on their port (0: a free one). */
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  const tls = await tlsOf(settings);
   const app = buildServer({
     dataDir: settings.dataDir,
-    clientDir: resolve(repoRoot, 'dist/veltrane-mobile/browser'),
+    clientDir: settings.clientDir,
     serverVersion: settings.serverVersion,
     buildNumber: settings.buildNumber,
     ssoEnabled: settings.ssoEnabled,
@@ -41,21 +54,36 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
   const hosts = anyHost ? ['localhost', ...networkAddresses()] : [settings.host];
-  for (const host of hosts) {
+  const addresses = hosts.map((host) => {
     const shown = host.includes(':') ? `[${host}]` : host;
-    console.log(`Veltrane stand-in server: ${scheme}://${shown}:${port}${settings.appPath}`);
-  }
+    return `${scheme}://${shown}:${port}${settings.appPath}`;
+  });
+  return { app, addresses };
+}
+
+/** What the console shows once the server listens. */
+export function startupLines(settings: ServerSettings, running: RunningServer): string[] {
+  const lines = running.addresses.map((address) => `Veltrane stand-in server: ${address}`);
   // The code names the address that its page was opened at (unless PUBLIC_URL is set), so the
   // page is best opened at an address that the phone can reach.
-  console.log('Connection QR code: add "desktop/" to an address above that the phone can reach.');
-  console.log(`Data folder: ${settings.dataDir}`);
+  lines.push('Connection QR code: add "desktop/" to an address above that the phone can reach.');
+  lines.push(`Data folder: ${settings.dataDir}`);
+  lines.push(
+    clientIsBuilt(settings.clientDir)
+      ? `Client: ${settings.clientDir}`
+      : `Client: ${settings.clientDir} has no build yet (npm run build makes one)`,
+  );
   if (settings.publicUrl) {
-    console.log(`Connection codes point to: ${settings.publicUrl}`);
+    lines.push(`Connection codes point to: ${settings.publicUrl}`);
   }
   if (settings.testMode) {
-    console.log(`Test mode is on: ${settings.appPath}__test/`);
+    lines.push(`Test mode is on: ${settings.appPath}__test/`);
   }
+  return lines;
+}
 
+/** SIGINT and SIGTERM close the server, then end the process. */
+export function closeOnSignals(app: FastifyInstance): void {
   const stop = (): void => {
     app.close().then(
       () => process.exit(0),
@@ -66,9 +94,30 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(
-    `Veltrane stand-in server could not start: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  process.exit(1);
-});
+/**
+ * Starts the server of the settings (by default the environment's) until a signal ends it; a
+ * setting or a start that fails ends the process with its message.
+ */
+export async function runServer(
+  readSettings: () => ServerSettings = () => settingsFromEnv(),
+): Promise<void> {
+  try {
+    const settings = readSettings();
+    const running = await startServer(settings);
+    for (const line of startupLines(settings, running)) {
+      console.log(line);
+    }
+    closeOnSignals(running.app);
+  } catch (error: unknown) {
+    console.error(
+      `Veltrane stand-in server could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
+}
+
+/** Run as a program (not imported by another start-up script). */
+const entry = process.argv[1];
+if (entry !== undefined && pathToFileURL(resolve(entry)).href === import.meta.url) {
+  void runServer();
+}

@@ -1,5 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 
+/** The production build of the client, below the repository. */
+export const DEFAULT_CLIENT_DIR = 'dist/veltrane-mobile/browser';
+
 /** The stand-in's environment variables, in the order the README lists them. */
 export const ENVIRONMENT_VARIABLES = [
   { name: 'PORT', default: '8100', meaning: 'TCP port to listen on.' },
@@ -64,6 +67,13 @@ export const ENVIRONMENT_VARIABLES = [
       'Catalogue products of a new database, e.g. `100000` for load tests: products beyond the ' +
       'sample data are generated (0: the sample data alone).',
   },
+  {
+    name: 'VELTRANE_CLIENT_DIR',
+    default: DEFAULT_CLIENT_DIR,
+    meaning:
+      'Folder of the built client that the server serves, e.g. `dist/veltrane-mobile-e2e/browser` ' +
+      "(the build with the browser tests' hooks); relative to the folder the server starts in.",
+  },
 ] as const;
 
 export type VariableName = (typeof ENVIRONMENT_VARIABLES)[number]['name'];
@@ -82,6 +92,7 @@ export interface ServerSettings {
   buildNumber: number;
   appPath: string;
   catalogueSize: number;
+  clientDir: string;
 }
 
 /** The largest catalogue that the scale option generates. */
@@ -164,5 +175,6 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     buildNumber: integer(env, 'VELTRANE_SERVER_BUILD', 10, 0, 1_000_000),
     appPath: appPathOf(text(env, 'VELTRANE_APP_PATH')),
     catalogueSize: integer(env, 'VELTRANE_CATALOGUE_SIZE', 0, 0, MAX_CATALOGUE_SIZE),
+    clientDir: path(text(env, 'VELTRANE_CLIENT_DIR') ?? DEFAULT_CLIENT_DIR),
   };
 }

@@ -49,8 +49,6 @@ describe('client files', () => {
 
   it.each([
     ['an unknown REST path', '/veltrane/rest/products/42', 'text/html'],
-    ['an unknown image', '/veltrane/images/ghs/GHS99.png', 'text/html'],
-    ['an unknown PDF', '/veltrane/pdf/report.pdf', 'text/html'],
     ['a missing script', '/veltrane/chunk-ZZZZZZZZ.js', '*/*'],
     ['a client route asked for as JSON', '/veltrane/home', 'application/json'],
   ])('does not fall back to index.html for %s', async (_case, url, accept) => {
@@ -58,6 +56,16 @@ describe('client files', () => {
     const response = await app.inject({ url, headers: { accept } });
     expect(response.statusCode).toBe(404);
     expect(response.json().info).toBe('notFound');
+  });
+
+  it.each([
+    ['an image', '/veltrane/images/ghs/GHS99.png'],
+    ['a PDF', '/veltrane/pdf/report.pdf'],
+  ])('answers %s without a session with JSON, not index.html', async (_case, url) => {
+    const app = testServer({ clientDir: clientFixture() });
+    const response = await app.inject({ url, headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().info).toBe('unauthorized');
   });
 
   it('serves hashed bundles compressed and cached for good', async () => {

@@ -21,7 +21,7 @@ async function search(field: string, operator: string, text: string, params = {}
 }
 
 describe('GET products/search/mappings', () => {
-  it('lists the fields for the phone in the client’s default order, with the others between', async () => {
+  it('lists the fields for the phone in the server’s order, with the others between', async () => {
     const client = await clientOf();
     const response = await client.get('/products/search/mappings');
     expect(response.status).toBe(200);
@@ -34,8 +34,10 @@ describe('GET products/search/mappings', () => {
       'PRODUCTSYNONYM',
       'SUBSTANCE_CAS_NUMBER',
       'MANUFACTURER',
+      'SUPPLIER_COUNTRY',
       'INGREDIENT',
       'INGREDIENT_CAS_NUMBER',
+      'INGREDIENT_CONCENTRATION',
     ]);
     expect(mappings.some((m) => m.searchInType.inMobile === 0)).toBe(true);
     for (const m of mappings) {
@@ -52,6 +54,8 @@ describe('GET products/search/mappings', () => {
     ['PRODUCT', ['STARTS_WITH', 'CONTAINS', 'EQUALS', 'ENDS_WITH'], 8],
     ['SUBSTANCE_CAS_NUMBER', ['EQUAL_TO'], 4 | 16],
     ['INGREDIENT_CAS_NUMBER', ['EQUAL_TO'], 4 | 16],
+    ['SUPPLIER_COUNTRY', ['EQUALS'], 2],
+    ['INGREDIENT_CONCENTRATION', ['EQUAL_TO'], 512],
   ])('gives %s the comparisons %j and the mask %i', async (id, prepositions, mask) => {
     const client = await clientOf();
     const mappings = (await client.get('/products/search/mappings')).json<{
@@ -282,6 +286,57 @@ describe('GET products/search: fields and comparisons', () => {
       [includes('Acetone', 'Acetone Nail Polish Remover'), excludes('Ethanol absolute')],
     ],
     ['SIGNAL_WORD', 'EQUALS', 'warning', [every('signalWord', 'Warning')]],
+    // Suppliers by the two-letter code of their country, in either case.
+    [
+      'SUPPLIER_COUNTRY',
+      'EQUALS',
+      'nz',
+      [every('manufacturer', 'Halden Laboratory Supplies'), includes('Acetone AR')],
+    ],
+    ['SUPPLIER_COUNTRY', 'EQUALS', 'GB', [every('manufacturer', 'Tamsin Pharma Chem')]],
+    [
+      'SUPPLIER_COUNTRY',
+      'EQUALS',
+      'AU',
+      [includes('Acetone', 'Lab Wash Bottle Acetone', 'Diesel fuel'), excludes('Acetone AR')],
+    ],
+    ['SUPPLIER_COUNTRY', 'EQUALS', 'FR', [(page) => expect(page.total).toBe(0)]],
+    // An ingredient's concentration holds the number: its value, its range or its bound.
+    [
+      'INGREDIENT_CONCENTRATION',
+      'EQUAL_TO',
+      '37',
+      [
+        includes('Hydrochloric acid 37%', 'Formaldehyde solution 37%'),
+        excludes('Hydrochloric acid 32%', 'Hydrochloric acid 10%'),
+      ],
+    ],
+    [
+      'INGREDIENT_CONCENTRATION',
+      'EQUAL_TO',
+      '70',
+      [includes('Hand Sanitiser Gel 70%', 'Nitric acid 70%'), excludes('Acetone')],
+    ],
+    [
+      'INGREDIENT_CONCENTRATION',
+      'EQUAL_TO',
+      '99.6',
+      [includes('Acetone'), excludes('Acetone AR', 'Acetone 99.5%')],
+    ],
+    [
+      'INGREDIENT_CONCENTRATION',
+      'EQUAL_TO',
+      '0.05',
+      [includes('Methylated spirits 95%'), excludes('Ethanol absolute')],
+    ],
+    [
+      'INGREDIENT_CONCENTRATION',
+      'EQUAL_TO',
+      '12.50',
+      [includes('Sodium hypochlorite solution 12.5%')],
+    ],
+    ['INGREDIENT_CONCENTRATION', 'EQUAL_TO', '150', [(page) => expect(page.total).toBe(0)]],
+    ['INGREDIENT_CONCENTRATION', 'EQUAL_TO', '-5', [(page) => expect(page.total).toBe(0)]],
   ])('%s %s %j', async (field, operator, text, checks) => {
     const page = await search(field, operator, text);
     for (const check of checks) {
@@ -302,6 +357,8 @@ describe('GET products/search: fields and comparisons', () => {
       SIGNAL_WORD: 'danger',
       PRODUCT_CODE: '*hls*',
       MANUFACTURER: '*halden*',
+      SUPPLIER_COUNTRY: 'a*',
+      INGREDIENT_CONCENTRATION: '37',
     };
     for (const m of mappings) {
       for (const p of m.prepositionFieldItems) {
@@ -485,6 +542,11 @@ describe('GET products/search: refused input', () => {
       /takes at most 12/,
     ],
     ['an empty text', { q: q({ ...ok, searchText: '  ' }) }, /text is empty/],
+    ...['1.2.3', '.5', '*37*', '37 %'].map((text): [string, Record<string, string>, RegExp] => [
+      `a concentration of ${JSON.stringify(text)}`,
+      { q: q(criterion('INGREDIENT_CONCENTRATION', 'EQUAL_TO', text)) },
+      /INGREDIENT_CONCENTRATION takes a decimal number/,
+    ]),
     ['a control character', { q: q({ ...ok, searchText: 'acetone\u0000' }) }, /control character/],
     ['a negative start', { start: '-1' }, /"start" must be a whole number from 0/],
     ['a start that is no number', { start: '1e3' }, /"start" must be a whole number/],

@@ -3,22 +3,30 @@ import { APP_INFO } from '../app/platform/app-info';
 import { APP_RATING } from '../app/platform/app-rating';
 import { BARCODE_SCANNER } from '../app/platform/barcode-scanner';
 import { DIALOGS } from '../app/platform/dialogs';
+import { DOCUMENT_VIEWER } from '../app/platform/document-viewer';
+import { DOCUMENTS_FOLDER } from '../app/platform/documents-folder';
 import { KEYBOARD } from '../app/platform/keyboard';
 import { SECURE_STORE, SECURE_STORE_STATUS, SETTINGS_STORE } from '../app/platform/key-value-store';
 import { LOG } from '../app/platform/log';
 import { MANAGED_CONFIG_SOURCE } from '../app/platform/managed-config-source';
 import { PICKERS } from '../app/platform/pickers';
+import { PLAIN_HTTP } from '../app/platform/plain-http';
+import { STORAGE_PERMISSIONS } from '../app/platform/storage-permissions';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser';
 import { WEB_VIEW } from '../app/platform/web-view';
 import { FakeAppInfo } from './fake-app-info';
 import { FakeAppRating } from './fake-app-rating';
 import { FakeDialogs } from './fake-dialogs';
+import { FakeDocumentViewer } from './fake-document-viewer';
 import { FakeKeyboard } from './fake-keyboard';
 import { FakeManagedConfigSource } from './fake-managed-config-source';
 import { FakePickers } from './fake-pickers';
+import { FakePlainHttp } from './fake-plain-http';
 import { FakeScanner } from './fake-scanner';
+import { FakeStoragePermissions } from './fake-storage-permissions';
 import { FakeSystemBrowser } from './fake-system-browser';
 import { FakeWebView } from './fake-web-view';
+import { MemoryDocumentsFolder } from './memory-documents-folder';
 import { MemoryLog } from './memory-log';
 import { MemoryStore } from './memory-store';
 
@@ -36,6 +44,10 @@ export interface FakePlatform {
   managedConfig: FakeManagedConfigSource;
   webView: FakeWebView;
   appRating: FakeAppRating;
+  documents: MemoryDocumentsFolder;
+  plainHttp: FakePlainHttp;
+  storagePermissions: FakeStoragePermissions;
+  documentViewer: FakeDocumentViewer;
 }
 
 /** `TestBed.inject(FAKE_PLATFORM).dialogs` gives a test the fakes it was provided with. */
@@ -55,6 +67,10 @@ export function createFakePlatform(): FakePlatform {
     managedConfig: new FakeManagedConfigSource(),
     webView: new FakeWebView(),
     appRating: new FakeAppRating(),
+    documents: new MemoryDocumentsFolder(),
+    plainHttp: new FakePlainHttp(),
+    storagePermissions: new FakeStoragePermissions(),
+    documentViewer: new FakeDocumentViewer(),
   };
 }
 
@@ -75,5 +91,9 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: MANAGED_CONFIG_SOURCE, useValue: fakes.managedConfig },
     { provide: WEB_VIEW, useValue: fakes.webView },
     { provide: APP_RATING, useValue: fakes.appRating },
+    { provide: DOCUMENTS_FOLDER, useValue: fakes.documents },
+    { provide: PLAIN_HTTP, useValue: fakes.plainHttp },
+    { provide: STORAGE_PERMISSIONS, useValue: fakes.storagePermissions },
+    { provide: DOCUMENT_VIEWER, useValue: fakes.documentViewer },
   ];
 }

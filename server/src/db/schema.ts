@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -192,12 +192,16 @@ CREATE TABLE product_barcodes (
 );
 CREATE INDEX product_barcodes_by_product ON product_barcodes (product_id);
 
--- Barcodes that the organisation registered for products. A product deleted since leaves its
--- barcode behind with product_id NULL.
+-- Barcodes that the organisation registered for products, each optionally with the size of the
+-- container it labels. A product deleted since leaves its barcode behind with product_id NULL.
 CREATE TABLE client_barcodes (
-  id         INTEGER PRIMARY KEY,
-  barcode    TEXT NOT NULL,
-  product_id INTEGER REFERENCES products (id) ON DELETE SET NULL
+  id                  INTEGER PRIMARY KEY,
+  barcode             TEXT NOT NULL,
+  product_id          INTEGER REFERENCES products (id) ON DELETE SET NULL,
+  business_unit_id    INTEGER NOT NULL REFERENCES business_units (id),
+  container_size      REAL,
+  measurement_unit_id INTEGER REFERENCES measurement_units (id),
+  carton_qty          INTEGER
 );
 CREATE INDEX client_barcodes_by_barcode ON client_barcodes (barcode);
 
@@ -305,6 +309,88 @@ CREATE TABLE stock_holdings (
 );
 CREATE INDEX stock_holdings_by_product ON stock_holdings (product_id);
 CREATE INDEX stock_holdings_by_site ON stock_holdings (site_id);
+
+-- The organisation's use of products beyond stock, per business unit: its own synonyms and
+-- uses of a product, chemical requests, risk assessments (workflow process instances),
+-- interest profiles and links between products. Dates are days (midnight UTC).
+CREATE TABLE client_synonyms (
+  business_unit_id INTEGER NOT NULL REFERENCES business_units (id),
+  product_id       INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  position         INTEGER NOT NULL,
+  name             TEXT NOT NULL,
+  is_alias         INTEGER NOT NULL CHECK (is_alias IN (0, 1)),
+  PRIMARY KEY (business_unit_id, product_id, position)
+);
+
+CREATE TABLE client_product_uses (
+  business_unit_id INTEGER NOT NULL REFERENCES business_units (id),
+  product_id       INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  position         INTEGER NOT NULL,
+  name             TEXT NOT NULL,
+  PRIMARY KEY (business_unit_id, product_id, position)
+);
+
+CREATE TABLE chemical_requests (
+  id               INTEGER PRIMARY KEY,
+  business_unit_id INTEGER NOT NULL REFERENCES business_units (id),
+  product_id       INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  reference        TEXT NOT NULL UNIQUE,
+  intended_use     TEXT NOT NULL,
+  requested_by     TEXT NOT NULL,
+  requested_date   INTEGER NOT NULL,
+  status           TEXT NOT NULL CHECK (status IN ('Pending', 'Approved', 'Declined')),
+  decided_by       TEXT,
+  decided_date     INTEGER
+);
+CREATE INDEX chemical_requests_by_product ON chemical_requests (product_id, business_unit_id);
+
+-- The reference of a risk assessment is "RA-" and its process instance id.
+CREATE TABLE risk_assessments (
+  process_instance_id INTEGER PRIMARY KEY,
+  business_unit_id    INTEGER NOT NULL REFERENCES business_units (id),
+  product_id          INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  task_name           TEXT NOT NULL,
+  location_of_use     TEXT NOT NULL,
+  assessor            TEXT NOT NULL,
+  assessed_date       INTEGER NOT NULL,
+  status              TEXT NOT NULL CHECK (status IN ('Draft', 'Awaiting approval', 'Approved')),
+  approved_by         TEXT,
+  approved_date       INTEGER,
+  risk_rating         TEXT NOT NULL CHECK (risk_rating IN ('Low', 'Medium', 'High', 'Extreme')),
+  residual_rating     TEXT NOT NULL CHECK (residual_rating IN ('Low', 'Medium', 'High', 'Extreme')),
+  review_date         INTEGER NOT NULL
+);
+CREATE INDEX risk_assessments_by_product ON risk_assessments (product_id, business_unit_id);
+
+-- The hazards found and the controls required by a risk assessment, in their order.
+CREATE TABLE risk_assessment_items (
+  process_instance_id INTEGER NOT NULL REFERENCES risk_assessments (process_instance_id) ON DELETE CASCADE,
+  kind                TEXT NOT NULL CHECK (kind IN ('hazard', 'control')),
+  position            INTEGER NOT NULL,
+  text                TEXT NOT NULL,
+  PRIMARY KEY (process_instance_id, kind, position)
+);
+
+CREATE TABLE interest_profiles (
+  id               INTEGER PRIMARY KEY,
+  business_unit_id INTEGER NOT NULL REFERENCES business_units (id),
+  product_id       INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  interest_type    TEXT NOT NULL,
+  event_type       TEXT NOT NULL,
+  enabled          INTEGER NOT NULL CHECK (enabled IN (0, 1))
+);
+CREATE INDEX interest_profiles_by_product ON interest_profiles (product_id, business_unit_id);
+
+-- kit: a component of the product (a kit); equivalentSds: a product that shares its safety data
+-- sheet; replacement: a product to use instead.
+CREATE TABLE product_links (
+  business_unit_id  INTEGER NOT NULL REFERENCES business_units (id),
+  product_id        INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  link_type         TEXT NOT NULL CHECK (link_type IN ('kit', 'equivalentSds', 'replacement')),
+  position          INTEGER NOT NULL,
+  linked_product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+  PRIMARY KEY (business_unit_id, product_id, link_type, position)
+);
 
 -- The server's product search configuration: the fields, their comparisons and the search
 -- depths offered.

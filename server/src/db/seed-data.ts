@@ -114,6 +114,12 @@ export interface OrganisationSeed {
     barcode: string | undefined;
     productBarcodeOf: string | undefined;
     product: string | null;
+    /** The business unit that registered it. */
+    businessUnit: number;
+    /** The container it labels: size in the unit, and containers per carton. */
+    containerSize: number | null;
+    unit: number | null;
+    cartonQty: number | null;
   }[];
   sites: {
     id: number;
@@ -150,6 +156,53 @@ export interface OrganisationSeed {
   recentProducts: { user: string; products: { product: string; overrideName: boolean }[] }[];
 }
 
+export type RiskRating = 'Low' | 'Medium' | 'High' | 'Extreme';
+export type LinkType = 'kit' | 'equivalentSds' | 'replacement';
+
+/** The organisation's use of products beyond stock (product-use.json). */
+export interface ProductUseSeed {
+  clientSynonyms: { businessUnit: number; product: string; name: string; alias: boolean }[];
+  clientUses: { businessUnit: number; product: string; use: string }[];
+  chemicalRequests: {
+    id: number;
+    businessUnit: number;
+    product: string;
+    reference: string;
+    intendedUse: string;
+    requestedBy: string;
+    requested: string;
+    status: 'Pending' | 'Approved' | 'Declined';
+    decidedBy: string | null;
+    decided: string | null;
+  }[];
+  riskAssessments: {
+    processInstanceId: number;
+    businessUnit: number;
+    product: string;
+    taskName: string;
+    locationOfUse: string;
+    assessor: string;
+    assessed: string;
+    status: 'Draft' | 'Awaiting approval' | 'Approved';
+    approvedBy: string | null;
+    approved: string | null;
+    riskRating: RiskRating;
+    residualRating: RiskRating;
+    review: string;
+    hazards: string[];
+    controls: string[];
+  }[];
+  interestProfiles: {
+    id: number;
+    businessUnit: number;
+    product: string;
+    interestType: string;
+    eventType: string;
+    enabled: boolean;
+  }[];
+  links: { businessUnit: number; product: string; type: LinkType; linked: string[] }[];
+}
+
 export interface SeedData {
   hazardStatements: Record<string, string>;
   manufacturers: ManufacturerSeed[];
@@ -159,10 +212,11 @@ export interface SeedData {
   searchConfig: SearchConfigSeed;
   stockLists: StockListsSeed;
   organisation: OrganisationSeed;
+  productUse: ProductUseSeed;
 }
 
 /** Walks one file's JSON and says where a value is wrong. */
-class Reader {
+export class Reader {
   constructor(private readonly file: string) {}
 
   fail(where: string, problem: string): never {
@@ -251,7 +305,8 @@ class Reader {
 
 const MAX_ID = 2 ** 31 - 1;
 
-function readJson(file: string): unknown {
+/** The JSON of a file of seed-data/, with the file named when it cannot be read. */
+export function readJson(file: string): unknown {
   const path = fileURLToPath(new URL(`./seed-data/${file}`, import.meta.url));
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -489,7 +544,24 @@ function readOrganisation(): OrganisationSeed {
       if ((barcode === undefined) === (productBarcodeOf === undefined)) {
         r.fail(where, 'needs either "barcode" or "productBarcodeOf"');
       }
-      return { barcode, productBarcodeOf, product: r.textOrNull(c['product'], `${where}.product`) };
+      const containerSize =
+        c['containerSize'] === undefined
+          ? null
+          : r.number(c['containerSize'], `${where}.containerSize`);
+      const unit = c['unit'] === undefined ? null : id(c['unit'], `${where}.unit`);
+      if ((containerSize === null) !== (unit === null)) {
+        r.fail(where, 'needs "containerSize" and "unit" together');
+      }
+      return {
+        barcode,
+        productBarcodeOf,
+        product: r.textOrNull(c['product'], `${where}.product`),
+        businessUnit:
+          c['businessUnit'] === undefined ? 1 : id(c['businessUnit'], `${where}.businessUnit`),
+        containerSize,
+        unit,
+        cartonQty: r.integerOrNull(c['cartonQty'], `${where}.cartonQty`, 1, 9999999),
+      };
     }),
     sites: r.list(root['sites'], 'sites').map((value, i) => {
       const where = `sites[${i}]`;
@@ -556,6 +628,110 @@ function readOrganisation(): OrganisationSeed {
   };
 }
 
+function readProductUse(): ProductUseSeed {
+  const r = new Reader('product-use.json');
+  const root = r.record(readJson('product-use.json'), 'the file');
+  const id = (v: unknown, where: string) => r.integer(v, where, 1, MAX_ID);
+  const day = (v: unknown, where: string): string => {
+    const text = r.text(v, where);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(Date.parse(text))) {
+      r.fail(where, 'must be a date (YYYY-MM-DD)');
+    }
+    return text;
+  };
+  const optionalDay = (v: unknown, where: string): string | null =>
+    v === undefined || v === null ? null : day(v, where);
+  const oneOf = <T extends string>(v: unknown, where: string, allowed: readonly T[]): T => {
+    if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) {
+      r.fail(where, `must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`);
+    }
+    return v as T;
+  };
+  const ratings = ['Low', 'Medium', 'High', 'Extreme'] as const;
+  const each = <T>(name: string, read: (e: Record<string, unknown>, where: string) => T): T[] =>
+    r
+      .list(root[name], name)
+      .map((value, i) => read(r.record(value, `${name}[${i}]`), `${name}[${i}]`));
+  return {
+    clientSynonyms: each('clientSynonyms', (e, where) => ({
+      businessUnit: id(e['businessUnit'], `${where}.businessUnit`),
+      product: r.text(e['product'], `${where}.product`),
+      name: r.text(e['name'], `${where}.name`),
+      alias: r.flag(e['alias'], `${where}.alias`),
+    })),
+    clientUses: each('clientUses', (e, where) => ({
+      businessUnit: id(e['businessUnit'], `${where}.businessUnit`),
+      product: r.text(e['product'], `${where}.product`),
+      use: r.text(e['use'], `${where}.use`),
+    })),
+    chemicalRequests: each('chemicalRequests', (e, where) => {
+      const status = oneOf(e['status'], `${where}.status`, ['Pending', 'Approved', 'Declined']);
+      const decidedBy =
+        e['decidedBy'] === undefined ? null : r.text(e['decidedBy'], `${where}.decidedBy`);
+      const decided = optionalDay(e['decided'], `${where}.decided`);
+      if ((status === 'Pending') !== (decidedBy === null && decided === null)) {
+        r.fail(where, 'has "decidedBy" and "decided" exactly when it is not "Pending"');
+      }
+      return {
+        id: id(e['id'], `${where}.id`),
+        businessUnit: id(e['businessUnit'], `${where}.businessUnit`),
+        product: r.text(e['product'], `${where}.product`),
+        reference: r.text(e['reference'], `${where}.reference`),
+        intendedUse: r.anyText(e['intendedUse'] ?? '', `${where}.intendedUse`),
+        requestedBy: r.text(e['requestedBy'], `${where}.requestedBy`),
+        requested: day(e['requested'], `${where}.requested`),
+        status,
+        decidedBy,
+        decided,
+      };
+    }),
+    riskAssessments: each('riskAssessments', (e, where) => {
+      const status = oneOf(e['status'], `${where}.status`, [
+        'Draft',
+        'Awaiting approval',
+        'Approved',
+      ]);
+      const approvedBy =
+        e['approvedBy'] === undefined ? null : r.text(e['approvedBy'], `${where}.approvedBy`);
+      const approved = optionalDay(e['approved'], `${where}.approved`);
+      if ((status === 'Approved') !== (approvedBy !== null && approved !== null)) {
+        r.fail(where, 'has "approvedBy" and "approved" exactly when it is "Approved"');
+      }
+      return {
+        processInstanceId: id(e['processInstanceId'], `${where}.processInstanceId`),
+        businessUnit: id(e['businessUnit'], `${where}.businessUnit`),
+        product: r.text(e['product'], `${where}.product`),
+        taskName: r.text(e['taskName'], `${where}.taskName`),
+        locationOfUse: r.anyText(e['locationOfUse'] ?? '', `${where}.locationOfUse`),
+        assessor: r.text(e['assessor'], `${where}.assessor`),
+        assessed: day(e['assessed'], `${where}.assessed`),
+        status,
+        approvedBy,
+        approved,
+        riskRating: oneOf(e['riskRating'], `${where}.riskRating`, ratings),
+        residualRating: oneOf(e['residualRating'], `${where}.residualRating`, ratings),
+        review: day(e['review'], `${where}.review`),
+        hazards: r.texts(e['hazards'], `${where}.hazards`),
+        controls: r.texts(e['controls'], `${where}.controls`),
+      };
+    }),
+    interestProfiles: each('interestProfiles', (e, where) => ({
+      id: id(e['id'], `${where}.id`),
+      businessUnit: id(e['businessUnit'], `${where}.businessUnit`),
+      product: r.text(e['product'], `${where}.product`),
+      interestType: r.text(e['interestType'], `${where}.interestType`),
+      eventType: r.text(e['eventType'], `${where}.eventType`),
+      enabled: r.flag(e['enabled'], `${where}.enabled`),
+    })),
+    links: each('links', (e, where) => ({
+      businessUnit: id(e['businessUnit'], `${where}.businessUnit`),
+      product: r.text(e['product'], `${where}.product`),
+      type: oneOf(e['type'], `${where}.type`, ['kit', 'equivalentSds', 'replacement']),
+      linked: r.texts(e['linked'], `${where}.linked`),
+    })),
+  };
+}
+
 function readHazardStatements(): Record<string, string> {
   const r = new Reader('hazard-statements.json');
   const root = r.record(readJson('hazard-statements.json'), 'the file');
@@ -580,6 +756,7 @@ export function seedData(): SeedData {
     searchConfig: readSearchConfig(),
     stockLists: readStockLists(),
     organisation: readOrganisation(),
+    productUse: readProductUse(),
   };
   return cached;
 }

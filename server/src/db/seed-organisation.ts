@@ -74,17 +74,6 @@ export function seedOrganisation(
     overrideIds.set(`${o.businessUnit}:${o.product}`, o.id);
   }
 
-  const barcodes = new Map(catalogue.products.map((p) => [p.key, p.barcode]));
-  const insertClientBarcode = db.prepare(
-    'INSERT INTO client_barcodes (barcode, product_id) VALUES (?, ?)',
-  );
-  org.clientBarcodes.forEach((c, i) => {
-    const barcode = c.barcode ?? lookup(barcodes, c.productBarcodeOf ?? '', `clientBarcodes[${i}]`);
-    const product =
-      c.product === null ? null : lookup(productIds, c.product, `clientBarcodes[${i}]`);
-    insertClientBarcode.run(barcode, product);
-  });
-
   const insertSite = db.prepare(
     `INSERT INTO sites (id, business_unit_id, parent_id, name, asset_number, position)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -113,6 +102,19 @@ export function seedOrganisation(
     'INSERT INTO stock_statuses (id, name, position) VALUES (?, ?, ?)',
   );
   data.stockLists.statuses.forEach((s, position) => insertStatus.run(s.id, s.name, position));
+
+  // After the units, which a client barcode may name.
+  const barcodes = new Map(catalogue.products.map((p) => [p.key, p.barcode]));
+  const insertClientBarcode = db.prepare(
+    `INSERT INTO client_barcodes (barcode, product_id, business_unit_id, container_size,
+       measurement_unit_id, carton_qty) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  org.clientBarcodes.forEach((c, i) => {
+    const barcode = c.barcode ?? lookup(barcodes, c.productBarcodeOf ?? '', `clientBarcodes[${i}]`);
+    const product =
+      c.product === null ? null : lookup(productIds, c.product, `clientBarcodes[${i}]`);
+    insertClientBarcode.run(barcode, product, c.businessUnit, c.containerSize, c.unit, c.cartonQty);
+  });
 
   const registerIds = new Map<string, { id: number; stockNumber: string }>();
   const insertRegister = db.prepare(

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from './passwords';
 import { seedData } from './seed-data';
 import { seedOrganisation, seedSearchConfig } from './seed-organisation';
+import { seedProductUse } from './seed-product-use';
 import { buildCatalogue, insertCatalogue } from './seed-products';
 
 export const ROLES: Record<string, string> = {
@@ -25,13 +26,16 @@ export const ROLES: Record<string, string> = {
   RISK_ASSESSMENT_READ_ONLY: 'View risk assessments',
 };
 
-/** Region 30 is the one the client treats as China. */
-const REGIONS = [
+/**
+ * Region 30 is the one the client treats as China. China follows the European rules (its
+ * chemical regulation is modelled on REACH) but not the European waste catalogue.
+ */
+export const REGIONS = [
   { id: 1, name: 'Australia', ruleCode: 'AU' },
   { id: 2, name: 'New Zealand', ruleCode: 'NZ' },
   { id: 10, name: 'European Union', ruleCode: 'EU' },
   { id: 20, name: 'United States', ruleCode: 'US' },
-  { id: 30, name: 'China', ruleCode: 'CN' },
+  { id: 30, name: 'China', ruleCode: 'EU' },
 ];
 
 const BUSINESS_UNITS = [
@@ -141,6 +145,50 @@ export const DEMO_USERS: DemoUser[] = [
     search: { fieldId: 'PRODUCT', operatorId: 'STARTS_WITH' },
     contractor: true,
   },
+  // The region rules: a European user, one in the China region (European rules, no European
+  // waste catalogue) and one in New Zealand (HSNO classification first).
+  {
+    username: 'europe',
+    password: 'europe',
+    firstName: 'Eva',
+    lastName: 'Lindqvist',
+    email: 'europe@veltrane.example',
+    regionId: 10,
+    languageName: 'English',
+    languageTag: 'en-GB',
+    businessUnitId: 1,
+    businessUnits: [1],
+    roles: ['VIEW_CHEMICAL_FOOTPRINT', 'RISK_ASSESSMENT_READ_ONLY', 'STOCK_MANAGEMENT_READ_ONLY'],
+    search: { fieldId: 'PRODUCT', operatorId: 'STARTS_WITH' },
+  },
+  {
+    username: 'china',
+    password: 'china',
+    firstName: 'Wei',
+    lastName: 'Zhang',
+    email: 'china@veltrane.example',
+    regionId: 30,
+    languageName: 'English',
+    languageTag: 'en-GB',
+    businessUnitId: 3,
+    businessUnits: [1, 3],
+    roles: ['VIEW_CHEMICAL_FOOTPRINT', 'RISK_MANAGEMENT', 'STOCK_MANAGEMENT_READ_ONLY'],
+    search: { fieldId: 'PRODUCT', operatorId: 'STARTS_WITH' },
+  },
+  {
+    username: 'kiwi',
+    password: 'kiwi',
+    firstName: 'Aroha',
+    lastName: 'Ngata',
+    email: 'kiwi@veltrane.example',
+    regionId: 2,
+    languageName: 'English',
+    languageTag: 'en-NZ',
+    businessUnitId: 2,
+    businessUnits: [2],
+    roles: ['VIEW_CHEMICAL_FOOTPRINT', 'MODIFY_RISK_ASSESSMENTS', 'STOCK_MANAGEMENT_READ_ONLY'],
+    search: { fieldId: 'PRODUCT', operatorId: 'STARTS_WITH' },
+  },
   // Already in use on another device up to its limit of one session.
   ruleUser('busy', 'Bailey', { sessionLimit: 1, sessionsElsewhere: 1 }),
   ruleUser('twin', 'Tyler', { duplicateCredentials: true }),
@@ -188,6 +236,7 @@ export function seedDatabase(db: Database, options: SeedOptions = {}): void {
   const catalogue = buildCatalogue(options.catalogueSize ?? 0, data);
   const productIds = insertCatalogue(db, catalogue, data);
   seedOrganisation(db, data, catalogue, productIds, userIds);
+  seedProductUse(db, data, productIds);
   seedSearchConfig(db, data);
   db.exec("INSERT INTO product_names_trigram (product_names_trigram) VALUES ('rebuild')");
   // Statistics let the planner choose between walking the name index in order and starting

@@ -15,6 +15,20 @@ export interface SearchFilter {
   label: string;
 }
 
+/** Bits of `validationMasks`: what the client lets the user type into a field. */
+export const VALIDATION_MASK = {
+  DROPDOWN_ONLY: 1,
+  ALPHA: 2,
+  NUMERIC: 4,
+  SPECIAL_CHARS: 8,
+  DASHED: 16,
+  EMPTY: 256,
+  DECIMAL: 512,
+} as const;
+
+/** The whole text of a field with the DECIMAL mask: optional minus, digits, optional point. */
+export const DECIMAL_TEXT = /^-?\d+\.?\d*$/;
+
 /** The longest search text of a field without a maximum of its own. */
 export const DEFAULT_MAX_SEARCH_TEXT = 200;
 

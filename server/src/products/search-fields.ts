@@ -1,3 +1,4 @@
+import { supplierCountries } from './search-countries';
 import { and, type Sql, sql } from './sql';
 import { LIKE_ESCAPE, type TextMatch, prefixUpperBound } from './search-text';
 
@@ -51,6 +52,54 @@ function substanceNames(match: TextMatch): Sql {
   return sql(`SELECT substance_id FROM substance_names WHERE ${names.text}`, ...names.params);
 }
 
+/** Matches nothing: a field whose value cannot be compared. */
+const NOTHING = sql('0');
+
+/** The suppliers whose country code matches; the countries come with the seed data. */
+function supplierCountry(match: TextMatch): Sql {
+  const countries = supplierCountries();
+  if (countries.length === 0) {
+    return NOTHING;
+  }
+  const rows = countries.map(() => '(?, ?)').join(', ');
+  const code = keyCondition('c.column2', match);
+  return sql(
+    `p.manufacturer_id IN (SELECT m.id FROM manufacturers m
+       JOIN (VALUES ${rows}) c ON c.column1 = m.name_key WHERE ${code.text})`,
+    ...countries.flatMap((c) => [c.supplierKey, c.countryKey]),
+    ...code.params,
+  );
+}
+
+/**
+ * Whether the concentration `v` (a percentage) lies within an ingredient's stated one: a value
+ * ("37"), a range ("60-80") or a bound (">=99.5", ">90", "<0.1", "<=5").
+ */
+const CONCENTRATION_HOLDS = `(v BETWEEN 0 AND 100) AND CASE
+  WHEN pi.percentage GLOB '>=*' THEN v >= CAST(substr(pi.percentage, 3) AS REAL)
+  WHEN pi.percentage GLOB '<=*' THEN v <= CAST(substr(pi.percentage, 3) AS REAL)
+  WHEN pi.percentage GLOB '>*' THEN v > CAST(substr(pi.percentage, 2) AS REAL)
+  WHEN pi.percentage GLOB '<*' THEN v < CAST(substr(pi.percentage, 2) AS REAL)
+  WHEN pi.percentage GLOB '[0-9]*-[0-9]*' THEN
+    v BETWEEN CAST(substr(pi.percentage, 1, instr(pi.percentage, '-') - 1) AS REAL)
+      AND CAST(substr(pi.percentage, instr(pi.percentage, '-') + 1) AS REAL)
+  WHEN pi.percentage GLOB '[0-9]*' THEN v = CAST(pi.percentage AS REAL)
+  ELSE 0
+END`;
+
+/** Products with an ingredient at the concentration; the text is a decimal number. */
+function ingredientConcentration(match: TextMatch): Sql {
+  const value = match.equals === undefined ? Number.NaN : Number(match.equals);
+  if (!Number.isFinite(value)) {
+    return NOTHING;
+  }
+  return sql(
+    `p.id IN (SELECT pi.product_id FROM product_ingredients pi, (SELECT ? AS v)
+              WHERE ${CONCENTRATION_HOLDS})`,
+    value,
+  );
+}
+
 const FIELDS: Record<string, (match: TextMatch, trigramFilter: TrigramFilter) => Sql> = {
   PRODUCT: productName,
   PRODUCTSYNONYM: (match) => {
@@ -65,6 +114,7 @@ const FIELDS: Record<string, (match: TextMatch, trigramFilter: TrigramFilter) =>
       ...names.params,
     );
   },
+  SUPPLIER_COUNTRY: supplierCountry,
   PRODUCT_CODE: (match) => keyCondition('p.product_code_key', match),
   INGREDIENT: (match) => {
     const names = substanceNames(match);
@@ -81,6 +131,7 @@ const FIELDS: Record<string, (match: TextMatch, trigramFilter: TrigramFilter) =>
       ...cas.params,
     );
   },
+  INGREDIENT_CONCENTRATION: ingredientConcentration,
   UN_NUMBER: (match) => keyCondition('p.un_number', match),
   SIGNAL_WORD: (match) => keyCondition('lower(p.signal_word)', match),
 };

@@ -1,5 +1,10 @@
 import { badRequest, booleanParam, integerParam, textParam } from '../request-params';
-import { DEFAULT_MAX_SEARCH_TEXT, type SearchMapping } from './search-config';
+import {
+  DECIMAL_TEXT,
+  DEFAULT_MAX_SEARCH_TEXT,
+  type SearchMapping,
+  VALIDATION_MASK,
+} from './search-config';
 import { isSearchableField } from './search-fields';
 import { type Comparison, isComparison } from './search-text';
 
@@ -79,6 +84,12 @@ function readCriterion(value: unknown, index: number, mappings: SearchMapping[])
   if (text.length > maxLength) {
     throw badRequest(
       `${where}: the search text has ${text.length} characters; ${fieldId} takes at most ${maxLength}.`,
+    );
+  }
+  // A number is compared as a number: a text that is none cannot be searched for.
+  if ((mapping.validationMasks & VALIDATION_MASK.DECIMAL) !== 0 && !DECIMAL_TEXT.test(text)) {
+    throw badRequest(
+      `${where}: ${fieldId} takes a decimal number such as 37 or 12.5, not "${shown(text)}".`,
     );
   }
   return { field: fieldId, comparison: operator, text };

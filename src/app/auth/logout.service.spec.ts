@@ -7,7 +7,6 @@ import { HttpFailure } from '../core/http-failure';
 import { SideDrawerService } from '../core/side-drawer.service';
 import { Texts } from '../core/texts';
 import { VlHttp } from '../core/vl-http';
-import { PICTOGRAM_CACHE_STORAGE } from '../product/server-svg.service';
 import { BarcodeService } from '../search/barcode.service';
 import { SearchService } from '../search/search.service';
 import { AuthService } from './auth.service';
@@ -24,6 +23,8 @@ const CONNECTION: CredentialRecord = {
 };
 
 const PREPOSITIONS = AppConstants.SECURE_STORAGE_SEARCH_MAPPING_PREPOSITIONS;
+const PICTOGRAM = 'vl_images/ghs/GHS01.svg';
+const REPORT = 'vl_reports/Safety Data Sheet.pdf';
 const CREDENTIALS = AppConstants.SECURE_STORAGE_CREDENTIALS;
 
 describe('LogoutService', () => {
@@ -31,7 +32,6 @@ describe('LogoutService', () => {
   let service: LogoutService;
   let navigate: ReturnType<typeof vi.fn>;
   let logout: ReturnType<typeof vi.fn<() => Observable<void>>>;
-  let caches: Set<string>;
   let sideDrawer: SideDrawerService;
   let barcodeService: BarcodeService;
 
@@ -43,13 +43,13 @@ describe('LogoutService', () => {
   /** Everything that a logout clears is there to be cleared. */
   function fillUserData(): void {
     platform.secureStore.set(PREPOSITIONS, '{"PRODUCT":"CONTAINS"}');
-    caches.add('vl_images');
+    platform.documents.put(PICTOGRAM, 'png');
     barcodeService.lastResultlessProductBarcodeScan = { text: '123', timeOfScan: new Date() };
   }
 
   function expectUserDataCleared(cleared: boolean): void {
     expect(platform.secureStore.get(PREPOSITIONS) === undefined).toBe(cleared);
-    expect(caches.has('vl_images')).toBe(!cleared);
+    expect(platform.documents.files.has(PICTOGRAM)).toBe(!cleared);
     expect(barcodeService.lastResultlessProductBarcodeScan === undefined).toBe(cleared);
   }
 
@@ -59,16 +59,12 @@ describe('LogoutService', () => {
     platform = createFakePlatform();
     navigate = vi.fn().mockResolvedValue(true);
     logout = vi.fn(() => of(undefined));
-    caches = new Set(['other-cache']);
+    platform.documents.put(REPORT, '%PDF-1.7');
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(platform),
         { provide: APP_NAVIGATOR, useValue: { navigate } },
         { provide: AuthService, useValue: { logout } },
-        {
-          provide: PICTOGRAM_CACHE_STORAGE,
-          useValue: { delete: async (name: string) => caches.delete(name) },
-        },
       ],
     });
     platform.secureStore.set(CREDENTIALS, JSON.stringify(CONNECTION));
@@ -122,7 +118,8 @@ describe('LogoutService', () => {
 
       expect(logout).toHaveBeenCalledOnce();
       expectUserDataCleared(true);
-      expect(caches).toEqual(new Set(['other-cache']));
+      // Downloaded reports are the user's files: a logout keeps them.
+      expect(platform.documents.paths()).toEqual([REPORT]);
       expect(reset).toHaveBeenCalledOnce();
       // The connection stays: the next login needs only the password.
       expect(storedRecord()).toEqual({

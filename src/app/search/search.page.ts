@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { ColourRating } from '../controls/colour-rating';
@@ -29,8 +27,6 @@ const RATING_PLACEMENT: GridPlacement = { row: 0, col: 0, rowSpan: 2 };
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonInput,
-    IonItem,
-    IonList,
     IonSpinner,
     SideDrawer,
     TextPipe,

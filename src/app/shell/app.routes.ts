@@ -49,7 +49,8 @@ export const routes: Routes = [
   },
   {
     path: 'product-details/:type/:id',
-    loadComponent: placeholder,
+    loadComponent: () =>
+      import('../product/details/product-details.page').then((m) => m.ProductDetailsPage),
     canActivate: [sessionGuard],
     data: { screen: 'product-details', drawer: true },
   },
@@ -61,7 +62,7 @@ export const routes: Routes = [
   },
   {
     path: 'view-file',
-    loadComponent: placeholder,
+    loadComponent: () => import('../product/view-file/view-file.page').then((m) => m.ViewFilePage),
     canActivate: [sessionGuard],
     data: { screen: 'view-file', drawer: true },
   },

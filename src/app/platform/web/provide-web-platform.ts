@@ -1,27 +1,36 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { AppConstants } from '../../core/app-constants';
 import { APP_INFO } from '../app-info';
 import { APP_RATING } from '../app-rating';
 import { BARCODE_SCANNER } from '../barcode-scanner';
 import { DIALOGS } from '../dialogs';
+import { DOCUMENT_VIEWER } from '../document-viewer';
+import { DOCUMENTS_FOLDER } from '../documents-folder';
 import { KEYBOARD } from '../keyboard';
 import { SECURE_STORE, SECURE_STORE_STATUS, SETTINGS_STORE } from '../key-value-store';
 import { LOG, Log } from '../log';
 import { MANAGED_CONFIG_SOURCE } from '../managed-config-source';
 import { PICKERS } from '../pickers';
+import { PLAIN_HTTP } from '../plain-http';
+import { STORAGE_PERMISSIONS } from '../storage-permissions';
 import { SYSTEM_BROWSER } from '../system-browser';
 import { WEB_VIEW } from '../web-view';
 import { ConsoleLog } from './console-log';
 import { IndexedDbKeyHolder } from './key-holder';
+import { OBJECT_URLS } from './object-urls';
 import { PLAIN_CODEC, openSecureCodec } from './secure-value-codec';
 import { WebAppInfo } from './web-app-info';
 import { WebAppRating } from './web-app-rating';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 import { WebDialogs } from './web-dialogs';
+import { WebDocumentViewer } from './web-document-viewer';
+import { WebDocumentsFolder } from './web-documents-folder';
 import { WebKeyValueStore } from './web-key-value-store';
 import { WebKeyboard } from './web-keyboard';
 import { WebManagedConfigSource, storedManagedConfigText } from './web-managed-config-source';
 import { WebPickers } from './web-pickers';
+import { WebPlainHttp } from './web-plain-http';
+import { WebStoragePermissions } from './web-storage-permissions';
 import { WebSystemBrowser } from './web-system-browser';
 import { WebViewAdapter } from './web-view-adapter';
 
@@ -136,6 +145,13 @@ export function provideWebPlatform(): Provider[] {
     { provide: APP_RATING, useClass: WebAppRating },
     { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
     { provide: MANAGED_CONFIG_SOURCE, useValue: webManagedConfigSource() },
+    {
+      provide: DOCUMENTS_FOLDER,
+      useFactory: () => new WebDocumentsFolder({ log, urls: inject(OBJECT_URLS) }),
+    },
+    { provide: PLAIN_HTTP, useFactory: () => new WebPlainHttp() },
+    { provide: STORAGE_PERMISSIONS, useFactory: () => new WebStoragePermissions() },
+    { provide: DOCUMENT_VIEWER, useClass: WebDocumentViewer },
     {
       provide: WEB_VIEW,
       useFactory: () =>

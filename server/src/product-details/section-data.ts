@@ -1,0 +1,94 @@
+import type { ServerContext } from '../context';
+import type { ProductKind } from '../products/system-identifier';
+import type { SessionUser } from '../session';
+import { alertsSection } from './alerts';
+import { barcodesSection } from './barcodes';
+import { classificationsSection } from './classifications';
+import { environmentSection } from './environment';
+import { firstAidSection } from './first-aid';
+import { footprintSection } from './footprint';
+import { identificationSection, physicochemicalSection } from './identification';
+import { modulesSection } from './modules';
+import { type ProductFacts, loadProductFacts } from './product-facts';
+import { toxicologySection } from './toxicology';
+import { transportSection } from './transport';
+
+export const SECTION_NAMES = [
+  'identification',
+  'physicochemical',
+  'footprint',
+  'classifications',
+  'toxicology',
+  'firstaid',
+  'emergency',
+  'transport',
+  'barcodes',
+  'alerts',
+  'modules',
+] as const;
+
+export type SectionName = (typeof SECTION_NAMES)[number];
+
+export function isSectionName(value: string): value is SectionName {
+  return (SECTION_NAMES as readonly string[]).includes(value);
+}
+
+/** The region of the session's user: its rules and its id (30 is China). */
+function regionOf(ctx: ServerContext, session: SessionUser): { ruleCode: string; id: number } {
+  const row = ctx.db
+    .prepare<[number], { rule_code: string; id: number }>(
+      `SELECT r.rule_code, r.id FROM users u JOIN regions r ON r.id = u.region_id WHERE u.id = ?`,
+    )
+    .get(session.userId);
+  return { ruleCode: row?.rule_code ?? '', id: row?.id ?? 0 };
+}
+
+function build(
+  ctx: ServerContext,
+  session: SessionUser,
+  product: ProductFacts,
+  section: SectionName,
+): Record<string, unknown> {
+  switch (section) {
+    case 'identification':
+      return identificationSection(ctx.db, product, session.businessUnitId);
+    case 'physicochemical':
+      return physicochemicalSection(product);
+    case 'footprint':
+      return footprintSection(ctx.db, product, session.businessUnitId);
+    case 'classifications':
+      return classificationsSection(product, regionOf(ctx, session).ruleCode);
+    case 'toxicology':
+      return toxicologySection(product);
+    case 'firstaid':
+      return firstAidSection(product);
+    case 'emergency':
+      return environmentSection(product);
+    case 'transport':
+      return transportSection(product, regionOf(ctx, session));
+    case 'barcodes':
+      return barcodesSection(ctx.db, product);
+    case 'alerts':
+      return alertsSection(product);
+    case 'modules':
+      return modulesSection(ctx.db, product, session.businessUnitId);
+  }
+}
+
+/**
+ * The data of one section of the product details, as the client reads it, for the product
+ * of a kind and id under the override name asked for (0: its own name) in the session's
+ * business unit; none when there is no such product (or no such override name of it in this
+ * business unit).
+ */
+export function productSectionData(
+  ctx: ServerContext,
+  session: SessionUser,
+  type: ProductKind,
+  id: number,
+  section: SectionName,
+  overrideNameId: number,
+): Record<string, unknown> | undefined {
+  const product = loadProductFacts(ctx.db, type, id, overrideNameId, session.businessUnitId);
+  return product && build(ctx, session, product, section);
+}

@@ -1,0 +1,172 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { looksLikePath } from '../file-names';
+import { isProductKind, type ProductKind } from '../products/system-identifier';
+import { isPaperSize, type PaperSize } from '../reports/pdf-layout';
+import { chooseReport, reportsListOf, type ReportsList } from '../reports/report-list';
+import {
+  productDocumentInput,
+  productForReports,
+  riskAssessmentDocument,
+} from '../reports/report-sources';
+import { renderRiskAssessment } from '../reports/risk-assessment-report';
+import { sampleDocument } from '../reports/sample-documents';
+import {
+  badRequest,
+  booleanParam,
+  decimalInRange,
+  integerParam,
+  queryOf,
+  requireSession,
+  textParam,
+} from '../request-params';
+import type { SessionUser } from '../session';
+
+const MAX_ID = 2 ** 31 - 1;
+const MAX_NAME_LENGTH = 200;
+
+function param(request: FastifyRequest, name: string): string {
+  const params = request.params as Record<string, string | undefined>;
+  return params[name] ?? '';
+}
+
+/** A report id or file name from the path: one plain segment. */
+function plainName(value: string, what: string): string {
+  if (value === '') {
+    throw badRequest(`The ${what} is missing.`);
+  }
+  if (value.length > MAX_NAME_LENGTH) {
+    throw badRequest(`The ${what} is longer than ${MAX_NAME_LENGTH} characters.`);
+  }
+  if (looksLikePath(value)) {
+    throw badRequest(`The ${what} must be a plain name, not a path.`);
+  }
+  return value;
+}
+
+function productKindOf(request: FastifyRequest): ProductKind {
+  const type = param(request, 'type');
+  if (!isProductKind(type)) {
+    throw new ApiError(
+      404,
+      'notFound',
+      `There are no products of the type "${type.slice(0, 20)}".`,
+    );
+  }
+  return type;
+}
+
+function productOf(ctx: ServerContext, session: SessionUser, request: FastifyRequest) {
+  const type = productKindOf(request);
+  const id = decimalInRange(param(request, 'id'), 'The product id', 1, MAX_ID);
+  const overrideNameId = integerParam(queryOf(request), 'overrideNameId', {
+    fallback: 0,
+    min: 0,
+    max: MAX_ID,
+  });
+  const product = productForReports(ctx, session, type, id, overrideNameId);
+  if (!product) {
+    throw new ApiError(404, 'productNotFound', `There is no ${type} product ${id}.`);
+  }
+  return product;
+}
+
+/**
+ * The file name a browser or viewer offers: the name in ASCII with anything but letters,
+ * digits, blanks and ".-_()" replaced, and the full name in UTF-8 beside it.
+ */
+export function contentDisposition(fileName: string): string {
+  const ascii = fileName
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9 ._()-]+/g, '_')
+    .replace(/^[ .]+/, '')
+    .slice(0, 150);
+  const safe = ascii === '' || ascii === '.pdf' ? 'document.pdf' : ascii;
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `inline; filename="${safe}"; filename*=UTF-8''${encoded}`;
+}
+
+function sendPdf(reply: FastifyReply, pdf: Uint8Array, fileName: string): FastifyReply {
+  return reply
+    .header('cache-control', 'no-store')
+    .header('content-disposition', contentDisposition(fileName))
+    .type('application/pdf')
+    .send(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+}
+
+/** The document options of a report request; the stationery and GHS switches are accepted. */
+function paperOf(request: FastifyRequest): PaperSize {
+  const query = queryOf(request);
+  booleanParam(query, 'formatForNuvStationary');
+  booleanParam(query, 'ghs', true);
+  const paper = textParam(query, 'paperSize') ?? 'A4';
+  if (!isPaperSize(paper)) {
+    throw badRequest('The parameter "paperSize" must be "A4" or "Letter".');
+  }
+  return paper;
+}
+
+/**
+ * Under the REST base: products/<type>/<id>/reportsList, products/<type>/<id>/reports/<id>
+ * and workflows/process-instances/<id>/report.
+ */
+export function reportRoutes(ctx: ServerContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/products/:type/:id/reportsList', async (request): Promise<ReportsList> => {
+      const session = requireSession(ctx, request);
+      return reportsListOf(productOf(ctx, session, request).facts);
+    });
+
+    app.get('/products/:type/:id/reports/:reportId', async (request, reply) => {
+      const session = requireSession(ctx, request);
+      const reportId = plainName(param(request, 'reportId'), 'report id');
+      const product = productOf(ctx, session, request);
+      const paper = paperOf(request);
+      const choice = chooseReport(product.facts, reportId);
+      if ('refusal' in choice) {
+        throw new ApiError(
+          404,
+          choice.refusal === 'unknown' ? 'reportNotFound' : 'reportNotAvailable',
+          choice.message,
+        );
+      }
+      const input = productDocumentInput(ctx, session, product, choice.report.sections, paper);
+      if (!input) {
+        throw new ApiError(404, 'productNotFound', `There is no product ${product.identity.id}.`);
+      }
+      const pdf = await choice.report.render(input);
+      return sendPdf(reply, pdf, `${product.identity.name} - ${choice.report.desc}.pdf`);
+    });
+
+    app.get('/workflows/process-instances/:id/report', async (request, reply) => {
+      const session = requireSession(ctx, request);
+      const id = decimalInRange(param(request, 'id'), 'The process instance id', 1, MAX_ID);
+      const document = riskAssessmentDocument(ctx, session, id);
+      if (!document) {
+        throw new ApiError(404, 'riskAssessmentNotFound', `There is no risk assessment ${id}.`);
+      }
+      const pdf = await renderRiskAssessment(document);
+      return sendPdf(reply, pdf, `${document.reference}.pdf`);
+    });
+  };
+}
+
+/** GET <file name> under the PDF base: the documents the server keeps. */
+export function pdfRoutes(ctx: ServerContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/:name', async (request, reply) => {
+      requireSession(ctx, request);
+      const name = plainName(param(request, 'name'), 'file name');
+      const pdf = sampleDocument(name);
+      if (!pdf) {
+        throw new ApiError(404, 'notFound', `There is no document "${name}".`);
+      }
+      return sendPdf(reply, await pdf, name);
+    });
+  };
+}

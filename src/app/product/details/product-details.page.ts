@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { TextPipe } from '../../core/text.pipe';
+import { Glyph } from '../../controls/glyph';
+import { MaxLines } from '../../controls/max-lines.directive';
+import { SideDrawer } from '../../shell/side-drawer/side-drawer';
+import { ProductModulesData } from '../modules/modules-data';
+import { ProductModules } from '../modules/product-modules';
+import { ProductReports } from '../reports-view/product-reports';
+import { ProductBottomNavigation } from './product-bottom-navigation';
+import { ProductDetailListItem } from './product-detail-list-item';
+import { ProductDetailsScreen } from './product-details-screen';
+import { ProductDetailsSectionPage } from './product-details-section-page';
+
+/** The product details screen (route "product-details/:type/:id"). */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the system's own screen name
+  selector: 'product-details',
+  imports: [
+    Glyph,
+    IonFooter,
+    MaxLines,
+    ProductBottomNavigation,
+    ProductDetailListItem,
+    ProductDetailsSectionPage,
+    ProductModules,
+    ProductReports,
+    SideDrawer,
+    TextPipe,
+  ],
+  templateUrl: './product-details.page.html',
+  styleUrl: './product-details.page.scss',
+  // One modules answer for the modules view and the reports view of this screen.
+  providers: [ProductDetailsScreen, ProductModulesData],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'screen.updateOrientation()' },
+})
+export class ProductDetailsPage implements OnInit {
+  protected readonly screen = inject(ProductDetailsScreen);
+
+  ngOnInit(): void {
+    this.screen.open();
+  }
+}
