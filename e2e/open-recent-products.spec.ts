@@ -52,10 +52,7 @@ test.describe('the recently viewed products', () => {
     await expect(page).toHaveURL(screenUrl(productDetailsRoute(opened)));
     await waitUntilIdle(page);
     // Fetching the details for their screen is what makes a product recent.
-    test.fixme(
-      await shown(page, 'placeholder-page').isVisible(),
-      'the product details screen, which fetches the product with addToRecentProducts, is not built yet',
-    );
+    await expect(shown(page, 'product-name')).toHaveText(opened.name);
     await page.goBack();
     await expect(page).toHaveURL(screenUrl('search'));
     await page.goBack();

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
-import { dialog } from './helpers/login';
+import { answerDialog, dialog, expectDialog } from './helpers/login';
 import {
   backToSectionList,
   closeViewer,
@@ -96,6 +96,8 @@ test.describe('reading a product’s details', () => {
     await shown(page, 'product-header').click();
     await expect(page).toHaveURL(screenUrl('search'));
     await waitUntilIdle(page);
+    // The details screen has left (its page is gone once the back transition ends).
+    await expect(page.getByTestId('product-details')).toHaveCount(0);
     await page.goForward();
     await expect(shown(page, 'product-name')).toHaveText(acetone.name);
     await waitUntilIdle(page);
@@ -216,15 +218,17 @@ test.describe('reading a product’s details', () => {
       )
       .toBeGreaterThan(0);
 
-    // The session ends on the server: the next request sends the user to the login form.
+    // The next start's stored login is refused: the login form stays, with the pictures cached.
     await testApi.addFault({
-      path: restPath('/products/'),
-      count: 5,
+      path: restPath('/auth/mobile/login'),
+      count: 1,
       action: 'status',
-      status: 401,
+      status: 403,
+      body: { info: 'duplicateCredentials', message: 'Duplicate' },
     });
-    await openSection(page, 'toxicology').catch(() => undefined);
-    await expect(page).toHaveURL(screenUrl('login'));
+    await page.reload();
+    await expectDialog(page, text('error.login'), text('error.duplicateCredentials.detail'));
+    await answerDialog(page, 'label.ok');
     await expect(shown(page, 'login-reset-all')).toBeVisible();
     expect((await documentsFolderFiles(page)).some((f) => f.startsWith('vl_images/'))).toBe(true);
 

@@ -71,7 +71,7 @@ export function startupLines(settings: ServerSettings, running: RunningServer): 
   lines.push(
     clientIsBuilt(settings.clientDir)
       ? `Client: ${settings.clientDir}`
-      : `Client: ${settings.clientDir} has no build yet (npm run build makes one)`,
+      : `Client: ${settings.clientDir} (no build there yet)`,
   );
   if (settings.publicUrl) {
     lines.push(`Connection codes point to: ${settings.publicUrl}`);

@@ -42,7 +42,7 @@ describe('the start-up of main.ts', () => {
       const port = (running.app.server.address() as { port: number }).port;
       const lines = startupLines(settingsFromEnv({ PORT: '0', ...env }), running);
       expect(lines[0]).toBe(`Veltrane stand-in server: http://127.0.0.1:${port}/veltrane/`);
-      expect(lines).toContain(`Client: ${missing} has no build yet (npm run build makes one)`);
+      expect(lines).toContain(`Client: ${missing} (no build there yet)`);
       expect(lines).toContain('Test mode is on: /veltrane/__test/');
     });
   }, 30_000);

@@ -2,14 +2,41 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { isSectionName, productSectionData } from '../product-details/section-data';
+import { barcodePng, IMAGE_HEIGHT, IMAGE_WIDTH } from '../products/barcode-image';
 import { isProductKind } from '../products/system-identifier';
-import { decimalInRange, integerParam, queryOf, requireSession } from '../request-params';
+import {
+  badRequest,
+  decimalInRange,
+  integerParam,
+  queryOf,
+  requireSession,
+  textParam,
+} from '../request-params';
 
 const MAX_ID = 2 ** 31 - 1;
 
 /** The sections of the product details screen: GET products/<type>/<id>/<section>. */
 export function productDetailsRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
+    // The image of one of a product's barcodes: GET products/<type>/<id>/barcode?barcode=...
+    app.get('/products/:type/:id/barcode', async (request, reply) => {
+      requireSession(ctx, request);
+      const params = request.params as Record<string, string | undefined>;
+      if (!isProductKind(params['type'] ?? '')) {
+        throw new ApiError(404, 'notFound', 'There are no products of that type.');
+      }
+      decimalInRange(params['id'] ?? '', 'The product id', 1, MAX_ID);
+      const query = queryOf(request);
+      const barcode = textParam(query, 'barcode');
+      if (barcode === undefined) {
+        throw badRequest('The parameter "barcode" is missing.');
+      }
+      const width = integerParam(query, 'width', IMAGE_WIDTH);
+      const height = integerParam(query, 'height', IMAGE_HEIGHT);
+      reply.header('Cache-Control', 'private, max-age=86400');
+      return reply.type('image/png').send(barcodePng(barcode, width, height));
+    });
+
     app.get('/products/:type/:id/:section', async (request) => {
       const session = requireSession(ctx, request);
       const params = request.params as Record<string, string | undefined>;
