@@ -79,7 +79,7 @@ async function renderLabel(input: ProductDocumentInput): Promise<Uint8Array> {
   if (signalWord) {
     layout.callout(signalWord.toUpperCase());
   }
-  const pictograms = pictogramItems('ghs', fileNames(info?.pictogramsSVG));
+  const pictograms = pictogramItems('ghs', fileNames(info?.['pictogramsSVG']));
   const dgClasses = pictogramItems(
     'dg',
     ['primaryDgClassFilename', 'secondaryDgClassFilename', 'tertiaryDgClassFilename'].flatMap(
@@ -139,7 +139,7 @@ async function renderSummary(input: ProductDocumentInput): Promise<Uint8Array> {
       ['UN number', unNumberOf(input)],
       ['Dangerous goods', filled(input.sections.transport, 'dangerousGoodClassification')],
     ]);
-    await w.pictures(pictogramItems('ghs', fileNames(info?.pictogramsSVG)), 48);
+    await w.pictures(pictogramItems('ghs', fileNames(info?.['pictogramsSVG'])), 48);
     w.lines('Hazard statements', statementLines(info, 'hazardStatements'));
   };
   await block(layout, 'Hazards', hazardsBlock, input);

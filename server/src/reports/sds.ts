@@ -96,7 +96,7 @@ const STATEMENT_LISTS = [
 /** The label elements of a system: pictograms and statements, to tell two systems apart. */
 const labelElements = (info: Json): string =>
   JSON.stringify([
-    fileNames(info.pictogramsSVG),
+    fileNames(info['pictogramsSVG']),
     ...STATEMENT_LISTS.map(([key]) => statementLines(info, key)),
   ]);
 
@@ -129,7 +129,7 @@ async function hazardSystem(
     w.paragraph(`Pictograms, hazard and precautionary statements as for ${before.name} above.`);
     return;
   }
-  await w.pictures(pictogramItems('ghs', fileNames(info.pictogramsSVG)));
+  await w.pictures(pictogramItems('ghs', fileNames(info['pictogramsSVG'])));
   for (const [key, heading] of STATEMENT_LISTS) {
     w.lines(heading, statementLines(info, key));
   }
@@ -148,7 +148,7 @@ export const hazards: SectionContent = async (w, input) => {
     before = info && { name: system, info };
   }
   const whmis = record(data, 'whmisInformation');
-  const whmisImages = fileNames(whmis?.whmisImages);
+  const whmisImages = fileNames(whmis?.['whmisImages']);
   const whmisClasses = statementLines(whmis, 'whmisClassifications');
   if (whmisImages.length > 0 || whmisClasses.length > 0) {
     w.subHeading('WHMIS classification');
@@ -307,7 +307,7 @@ export const protectiveEquipment: SectionContent = async (w, input) => {
   w.topic(ppe, 'engineeringControls', 'Engineering controls');
   if (ppe) {
     w.subHeading('Personal protective equipment');
-    await w.pictures(pictogramItems('ppe', fileNames(ppe.icons)), 48);
+    await w.pictures(pictogramItems('ppe', fileNames(ppe['icons'])), 48);
     w.paragraph(filled(record(ppe, 'header'), 'phrase'));
     w.topic(ppe, 'eyeAndFace', 'Eye and face protection');
     w.topic(ppe, 'hand', 'Hand protection');

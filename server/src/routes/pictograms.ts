@@ -57,8 +57,8 @@ export function imageRoutes(ctx: ServerContext) {
     app.get('/:family/:name', async (request: FastifyRequest, reply) => {
       requireSession(ctx, request);
       const params = request.params as Record<string, string | undefined>;
-      const family = checkedName(params.family, 'pictogram family');
-      const fileName = checkedName(params.name, 'pictogram name');
+      const family = checkedName(params['family'], 'pictogram family');
+      const fileName = checkedName(params['name'], 'pictogram name');
       return sendPictogram(reply, family, fileName);
     });
   };
