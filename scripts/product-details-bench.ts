@@ -10,6 +10,9 @@ import { PHONE } from './phone';
 import { median } from './stats';
 import { connectAndLogIn } from './stored-login-bench';
 
+/** A request for the data of one section of the details screen. */
+const SECTION_REQUEST =
+  /^GET \/products\/(nuv|custom)\/\d+\/(identification|physicochemical|footprint|classifications|toxicology|firstaid|emergency|transport|barcodes|alerts|modules)$/;
 const RUNS = Math.max(1, Number(process.env['BENCH_DETAILS_RUNS'] ?? 7) || 7);
 const QUERY = 'acetone';
 
@@ -100,6 +103,7 @@ function countBy(list: readonly string[]): Record<string, number> {
 /** Opens every section of the open details screen, returning to the list after each. */
 async function walkSections(page: Page): Promise<void> {
   const sections = shown(page, 'product-section');
+  await sections.first().waitFor();
   const names: string[] = [];
   for (let i = 0; i < (await sections.count()); i++) {
     names.push((await sections.nth(i).getAttribute('data-section')) ?? '');
@@ -172,7 +176,7 @@ export async function measureProductDetails(baseURL: string): Promise<ProductDet
       pictogramsFirstVisit: pictograms(first),
       pictogramsSecondVisit: pictograms(second),
       sectionsFetchedTwice: Object.entries(counts)
-        .filter(([r, n]) => /^GET \/products\/(nuv|custom)\/\d+\/\w+$/.test(r) && n > 1)
+        .filter(([r, n]) => SECTION_REQUEST.test(r) && n > 1)
         .map(([r]) => r),
     };
 
