@@ -1,11 +1,12 @@
 import { Routes } from '@angular/router';
 import { sessionGuard } from './session.guard';
+import { startRoute } from './start-route';
 
 /** Screens that a later part of the app builds; until then they open the placeholder. */
 const placeholder = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: '/login' },
+  { path: '', pathMatch: 'full', redirectTo: startRoute },
   {
     path: 'authentication',
     loadComponent: () => import('../auth/connection/connection.page').then((m) => m.ConnectionPage),

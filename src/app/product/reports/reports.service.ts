@@ -81,8 +81,9 @@ interface OpenTexts {
  * downloads into the documents folder and the hand-over to the document viewer.
  *
  * Only an answer of status 2xx whose bytes are a PDF becomes a file, whatever type it claims:
- * an HTML error page or a login page answered with 200 must not be opened as a report. Other
- * 2xx and 3xx answers are failed downloads; 4xx and 5xx answers give the server's message.
+ * an HTML error page or a login page answered with 200 must not be opened as a report; any
+ * other 2xx answer is a failed download. Every answer outside 2xx gives the server's message
+ * (the `message` of its JSON body), or nothing when it has none.
  */
 @Injectable({ providedIn: 'root' })
 export class ReportsService {
@@ -193,16 +194,16 @@ export class ReportsService {
     return this.handleReportResponse(response, name + '.pdf');
   }
 
-  /** Keeps a PDF answer as the file; a refusal gives the server's message; anything else none. */
+  /** Keeps a 2xx PDF answer as the file; an answer outside 2xx gives the server's message. */
   async handleReportResponse(
     response: PlainHttpResponse,
     fileName: string,
   ): Promise<DownloadResult> {
     const { status, body } = response;
-    if (status >= 400) {
+    if (status < 200 || status > 299) {
       return serverMessage(body);
     }
-    if (status < 200 || status > 299 || !isPdfContent(body)) {
+    if (!isPdfContent(body)) {
       this.log.warn('The report answer is no PDF file', status, response.headers['content-type']);
       return undefined;
     }
