@@ -246,6 +246,11 @@ describe('ReportsService', () => {
       ['a redirect carrying a PDF', FakePlainHttp.response(302, PDF), undefined],
       ['a 304', FakePlainHttp.response(304), undefined],
       [
+        'a redirect with a message',
+        FakePlainHttp.json(303, { message: 'Log in again' }),
+        'Log in again',
+      ],
+      [
         'a 404 with a message',
         FakePlainHttp.json(404, { message: 'No such report' }),
         'No such report',
@@ -339,10 +344,19 @@ describe('ReportsService', () => {
       expect(platform.plainHttp.requests).toEqual([{ url: RA_URL, params: [] }]);
     });
 
-    it('answers the server message of a refusal', async () => {
+    it.each([
+      [
+        'a refusal',
+        FakePlainHttp.json(404, { message: 'No such assessment' }),
+        'No such assessment',
+      ],
+      ['a redirect', FakePlainHttp.json(302, { message: 'Moved' }), 'Moved'],
+      ['a 200 that is no PDF', FakePlainHttp.json(200, { message: 'queued' }), undefined],
+    ])('answers %s with %j', async (_case, response, expected) => {
       setUp();
-      platform.plainHttp.answer(RA_URL, FakePlainHttp.json(404, { message: 'No such assessment' }));
-      expect(await service.processInstanceReport(17, 'RA-17')).toBe('No such assessment');
+      platform.plainHttp.answer(RA_URL, response);
+      expect(await service.processInstanceReport(17, 'RA-17')).toBe(expected);
+      expect(platform.documents.paths()).toEqual([]);
     });
 
     it('shows the connection dialog for a transport failure and answers nothing', async () => {

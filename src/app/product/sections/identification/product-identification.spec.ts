@@ -12,7 +12,13 @@ const IDENTIFICATION: SectionData = {
   ],
   ingredientsConcentrationLabel: 'Concentration (%)',
   productIngredientsReportTypes: [
-    { ingredientId: 1, ingredientData: [{ reportType: 'NTP', value: 'Not listed' }] },
+    {
+      ingredientId: 1,
+      ingredientData: [
+        { reportType: 'NTP', value: 'Not listed' },
+        { reportType: 'IARC', value: 'Group 3' },
+      ],
+    },
   ],
   productSynonyms: [
     { synonymName: 'Propanone' },
@@ -65,7 +71,7 @@ describe('ProductIdentification', () => {
     expect(root.textContent).toContain('label.product.identification.noSupplier');
   });
 
-  it('opens and closes the report types of an ingredient that has them; the other has no toggle', () => {
+  it('opens and closes the report types of an ingredient that has them, rows alternating from even; the other has no toggle', () => {
     const { fixture, all } = render(IDENTIFICATION);
     expect(all('ingredient')).toHaveLength(2);
     expect(all('ingredient-toggle')).toHaveLength(1);
@@ -73,6 +79,8 @@ describe('ProductIdentification', () => {
     all('ingredient-toggle')[0].click();
     fixture.detectChanges();
     expect(all('ingredient-report-types')[0].textContent).toContain('Not listed');
+    const rows = all('ingredient-report-types')[0].querySelectorAll(':scope > tbody > tr');
+    expect(Array.from(rows, (row) => row.className)).toEqual(['vl-row-even', 'vl-row-odd']);
 
     all('ingredient-toggle')[0].click();
     fixture.detectChanges();
