@@ -256,6 +256,94 @@ describe('every section of every listed product', () => {
   );
 });
 
+/**
+ * What the sections of one product say about it must agree: the hazards of its label, its
+ * dangerous goods classification, its physical properties and its firefighting advice.
+ */
+describe('the label, transport and firefighting of every listed product', () => {
+  interface ProductFacts {
+    product: string;
+    codes: Set<string>;
+    transport: Json;
+    firefighting: Json | undefined;
+    flashPoint: string | undefined;
+  }
+
+  let cached: ProductFacts[] | undefined;
+  /** The facts of every listed catalogue and custom product, read once for these tests. */
+  async function everyProduct(): Promise<ProductFacts[]> {
+    if (cached) {
+      return cached;
+    }
+    const demo = await sessionOf('demo');
+    const paths = [
+      ...seedData().catalogue.products.map((_, i) => `nuv/${i + 1}`),
+      ...seedData().customProducts.map((_, i) => `custom/${i + 1}`),
+    ];
+    cached = [];
+    for (const product of paths) {
+      const [classifications, transport, firstAid, properties] = await Promise.all(
+        ['classifications', 'transport', 'firstaid', 'physicochemical'].map((section) =>
+          sectionOf(demo, `${product}/${section}`),
+        ),
+      );
+      const statements = (record(classifications['ghsInformation'] ?? {})['hazardStatements'] ??
+        []) as Json[];
+      const flashPoint = ((properties['physicalAndChemicalProperties'] ?? []) as Json[]).find(
+        (p) => p['propertyName'] === 'Flash point',
+      )?.['propertyValue'];
+      cached.push({
+        product,
+        codes: new Set(statements.map((s) => String(s['code']))),
+        transport,
+        firefighting: firstAid['firefighting'] as Json | undefined,
+        flashPoint: typeof flashPoint === 'string' ? flashPoint : undefined,
+      });
+    }
+    return cached;
+  }
+
+  const details = (facts: ProductFacts) => record(facts.transport['transportDetails'] ?? {});
+
+  it('makes every product whose label has a physical hazard of transport a dangerous good', async () => {
+    // Flammable gases and liquids, oxidisers, gases under pressure and what corrodes metals.
+    const physical = ['H220', 'H224', 'H225', 'H226', 'H270', 'H272', 'H280', 'H281', 'H290'];
+    const problems = (await everyProduct())
+      .filter((f) => !('noInfoMessage' in f.transport))
+      .filter((f) => physical.some((code) => f.codes.has(code)))
+      .filter((f) => !/^\d{4}$/.test(String(details(f)['unitedNationsNumber'])))
+      .map((f) => `${f.product} (${[...f.codes].join(' ')}) has no UN number`);
+    expect(problems).toEqual([]);
+  });
+
+  it('gives a corrosive of class 8 that does not burn skin packing group III', async () => {
+    const problems = (await everyProduct())
+      .filter((f) => details(f)['dgClassDescription'] === '8' && !f.codes.has('H314'))
+      .filter((f) => details(f)['packingGroup'] !== 'III')
+      .map((f) => `${f.product} has packing group ${String(details(f)['packingGroup'])}`);
+    expect(problems).toEqual([]);
+  });
+
+  it('calls nothing with a flash point or a flammable class not combustible', async () => {
+    const problems = (await everyProduct())
+      .filter((f) => f.firefighting !== undefined)
+      .filter(
+        (f) =>
+          /\d\s*°C/.test(f.flashPoint ?? '') ||
+          ['H224', 'H225', 'H226'].some((c) => f.codes.has(c)),
+      )
+      .flatMap((f) =>
+        Object.entries(f.firefighting ?? {}).flatMap(([member, entry]) => {
+          const phrase = String((entry as Json)['phrase'] ?? '');
+          return /\bnot (combustible|flammable)\b/i.test(phrase)
+            ? [`${f.product} (flash point ${f.flashPoint ?? 'none'}) ${member}: ${phrase}`]
+            : [];
+        }),
+      );
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('product identity', () => {
   it.each([
     ['demo', 'nuv/1', 0, 'Acetone'],
@@ -534,6 +622,13 @@ describe('first aid', () => {
     expect(record(data['personalProtectiveEquipment'])['icons']).toEqual(icons);
   });
 
+  it('warns of a cryogenic liquid’s boiling off in a fire, not of fumes it cannot give', async () => {
+    const data = await sectionOf(await sessionOf('demo'), 'nuv/76/firstaid');
+    const phrase = String(record(record(data['firefighting'])['specialHazards'])['phrase']);
+    expect(phrase).toMatch(/rupture/);
+    expect(phrase).not.toMatch(/fumes/);
+  });
+
   it('prefers a substance’s own first aid over the hazard-based text', async () => {
     const data = await sectionOf(await sessionOf('demo'), 'nuv/51/firstaid');
     expect(record(record(data['firstAid'])['skin'])['phrase']).toMatch(/calcium gluconate/);
@@ -604,6 +699,18 @@ describe('transport', () => {
       { shippingName: 'FLAMMABLE LIQUID, N.O.S. (n-Hexane, Ethyl acetate)', packingGroup: 'II' },
     ],
     ['a marine pollutant', 'nuv/16', { imdgPollutant: 'Yes', imdgEmsNo: 'F-E, S-D' }],
+    // Technical names are the ingredients that give the class's hazard: not the ammonia of a
+    // flammable glass cleaner, not the detergent of a caustic degreaser.
+    [
+      'a flammable liquid N.O.S. with a corrosive ingredient',
+      'nuv/80',
+      { shippingName: 'FLAMMABLE LIQUID, N.O.S. (Isopropyl alcohol)', packingGroup: 'III' },
+    ],
+    [
+      'a caustic alkali N.O.S. with a detergent',
+      'nuv/81',
+      { shippingName: 'CAUSTIC ALKALI LIQUID, N.O.S. (Sodium hydroxide)', packingGroup: 'II' },
+    ],
   ])('gives the dangerous goods details of %s', async (_case, product, details) => {
     const data = await sectionOf(await sessionOf('demo'), `${product}/transport`);
     expect(data['transportDetails']).toMatchObject(details);

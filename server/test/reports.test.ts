@@ -259,6 +259,74 @@ describe.skipIf(!PDFTOTEXT)('the other product reports', () => {
       'Not classified as dangerous goods for transport.',
     );
   });
+
+  it.each([
+    ['a catalogue product in every mode', acetoneInput(), ['Land (ADG / 7.8)', 'Sea', 'Air']],
+    [
+      'a custom product by land only',
+      withSections({
+        transport: {
+          nuvProductId: -1,
+          customProductId: 3,
+          transportDetails: {
+            landTransportCode: 'ADG',
+            unitedNationsNumber: '1789',
+            shippingName: 'HYDROCHLORIC ACID',
+            packingGroup: 'III',
+            hazchem: '2R',
+            epgCode: '157',
+          },
+        },
+      }),
+      ['Land (ADG)'],
+    ],
+  ])('gives the transport table of %s the columns of its modes', async (_, input, columns) => {
+    const text = pageTexts(await render('transport', input)).join('\n');
+    for (const mode of ['Land', 'Sea', 'Air']) {
+      const column = columns.find((c) => c.startsWith(mode));
+      if (column) {
+        expect(text).toContain(column);
+      } else {
+        expect(text).not.toMatch(new RegExp(`\\b${mode}\\b`));
+      }
+    }
+  });
+
+  /** Sections of a product whose contents nobody knows, as the section endpoints answer. */
+  const unknownContents = () =>
+    withSections({
+      classifications: { noInfoMessage: 'No classification information is held for this product.' },
+      transport: {
+        nuvProductId: -1,
+        customProductId: 6,
+        noInfoMessage: 'No information is held about the contents of this product.',
+      },
+    });
+
+  it.each([
+    ['label', 'No classification information is held for this product.', 'not classified'],
+    ['transport', 'No information is held about the contents of this product.', 'Not classified'],
+  ])('never calls a product of unknown contents harmless in the %s', async (id, message, claim) => {
+    const text = pageTexts(await render(id, unknownContents())).join('\n');
+    expect(text).toContain(message);
+    expect(text).not.toContain(claim);
+  });
+
+  it.each(['label', 'summary'])(
+    'prints no UN number in the %s of a product that is no dangerous good',
+    async (id) => {
+      const input = withSections({
+        transport: {
+          nuvProductId: 31,
+          dangerousGoodClassification: 'Not classified as Dangerous Goods by the ADG Code.',
+          transportDetails: { unitedNationsNumber: 'None', shippingName: 'None', hazchem: 'None' },
+        },
+      });
+      const text = pageTexts(await render(id, input)).join('\n');
+      expect(text).toContain('Acetone ≥99.5 % (β-grade)');
+      expect(text).not.toMatch(/\bUN\s+(number\s+)?None/);
+    },
+  );
 });
 
 describe('the report list', () => {
@@ -464,6 +532,19 @@ describe('GET rest/products/<type>/<id>/reportsList', () => {
     const response = await get(`${REST}${path}`, withSession);
     expect(response.statusCode).toBe(status);
     expect(response.json<{ message: string }>().message).not.toBe('');
+  });
+
+  it.each([
+    ['the report list', '/products/nuv/1/reportsList?overrideNameId=4'],
+    ['a report', '/products/nuv/1/reports/label?overrideNameId=999'],
+  ])('names the missing override name when %s is asked for under one', async (_, path) => {
+    const { get } = await reportServer();
+    const response = await get(`${REST}${path}`);
+    expect(response.statusCode).toBe(404);
+    const override = /overrideNameId=(\d+)/.exec(path)?.[1];
+    expect(response.json<{ message: string }>().message).toBe(
+      `There is no nuv product 1 with the override name ${override} in this business unit.`,
+    );
   });
 });
 

@@ -124,6 +124,8 @@ export interface DangerousGood {
   subsidiaryRisks: string[];
   /** None: no packing group, or (for an N.O.S. entry of class 3) the product's category decides. */
   packingGroup: string | null;
+  /** The group of the entry's listing for what corrodes metals but not skin, if it has one. */
+  metalCorrosionPackingGroup: string | undefined;
   hazchem: string;
   ems: string;
   epg: string;
@@ -329,6 +331,10 @@ function readDangerousGoods(): { goods: Map<string, DangerousGood>; hazchem: Haz
         .list(d['subsidiaryRisks'], `${where}.subsidiaryRisks`)
         .map((v, i) => dgClass(v, `${where}.subsidiaryRisks[${i}]`)),
       packingGroup: r.textOrNull(d['packingGroup'], `${where}.packingGroup`),
+      metalCorrosionPackingGroup: r.optionalText(
+        d['metalCorrosionPackingGroup'],
+        `${where}.metalCorrosionPackingGroup`,
+      ),
       hazchem,
       ems: r.text(d['ems'], `${where}.ems`),
       epg: r.text(d['epg'], `${where}.epg`),

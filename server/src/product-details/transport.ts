@@ -33,10 +33,17 @@ function landRegulation(regionRuleCode: string, regionId: number): { code: strin
 
 const NONE = 'None';
 
-/** An N.O.S. entry's class 3 packing group follows the product's flammable liquid category. */
+/**
+ * The packing group of the product's entry. An entry that is also listed with a lower group for
+ * what corrodes metals but not skin takes that group for a product without a skin corrosion
+ * class; an N.O.S. entry's class 3 packing group follows the product's flammable liquid category.
+ */
 function packingGroup(product: ProductFacts, goods: DangerousGood): string {
   if (goods.packingGroup !== null) {
-    return goods.packingGroup;
+    const skinCorrosive = product.hazardClasses.some((c) => c.code === 'H314');
+    return goods.metalCorrosionPackingGroup !== undefined && !skinCorrosive
+      ? goods.metalCorrosionPackingGroup
+      : goods.packingGroup;
   }
   if (goods.dgClass !== '3') {
     return NONE;
@@ -47,13 +54,27 @@ function packingGroup(product: ProductFacts, goods: DangerousGood): string {
   return category === '1' ? 'I' : category === '2' ? 'II' : 'III';
 }
 
-/** The proper shipping name; an N.O.S. entry names up to two hazardous ingredients. */
+/** The hazard statements by which a substance falls into a dangerous goods class. */
+const CLASS_HAZARDS: Readonly<Record<string, readonly string[]>> = {
+  '2.1': ['H220'],
+  '3': ['H224', 'H225', 'H226'],
+  '5.1': ['H270', 'H271', 'H272'],
+  '6.1': ['H300', 'H301', 'H310', 'H311', 'H330', 'H331'],
+  '8': ['H290', 'H314'],
+  '9': ['H400', 'H410', 'H411'],
+};
+
+/**
+ * The proper shipping name; an N.O.S. entry names up to two ingredients that give the product
+ * the hazard of its class (a flammable solvent of a flammable liquid, not its detergent).
+ */
 function shippingName(product: ProductFacts, goods: DangerousGood): string {
   if (!goods.nos) {
     return goods.shippingName;
   }
+  const hazards = CLASS_HAZARDS[goods.dgClass];
   const technical = product.ingredients
-    .filter((i) => i.classification.length > 0)
+    .filter((i) => i.classification.some((c) => hazards === undefined || hazards.includes(c.code)))
     .slice(0, 2)
     .map((i) => i.name);
   return technical.length === 0

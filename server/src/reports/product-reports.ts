@@ -44,8 +44,10 @@ function signalWordOf(input: ProductDocumentInput): string | undefined {
   return filled(info, 'signalWord') ?? input.product.signalWord ?? undefined;
 }
 
+/** The product's UN number; none for a product that is no dangerous good (the data says "None"). */
 function unNumberOf(input: ProductDocumentInput): string | undefined {
-  return filled(record(input.sections.transport, 'transportDetails'), 'unitedNationsNumber');
+  const un = filled(record(input.sections.transport, 'transportDetails'), 'unitedNationsNumber');
+  return un !== undefined && /^\d{4}$/.test(un) ? un : undefined;
 }
 
 function newLayout(input: ProductDocumentInput, kind: string): Promise<PdfLayout> {
@@ -93,8 +95,14 @@ async function renderLabel(input: ProductDocumentInput): Promise<Uint8Array> {
   layout.heading('Hazard statements');
   if (hazards.length > 0) {
     layout.bullets(hazards);
-  } else {
+  } else if (info) {
     layout.paragraph('The product is not classified as hazardous.');
+  } else {
+    // Nothing known about the contents is not the same as harmless contents.
+    layout.paragraph(
+      filled(input.sections.classifications, 'noInfoMessage') ??
+        'No classification information is held for this product.',
+    );
   }
   const precautions = [
     'preventionStatements',
@@ -160,8 +168,13 @@ async function renderTransport(input: ProductDocumentInput): Promise<Uint8Array>
     `Prepared: ${documentDate(input.issued)}`,
   ]);
   const statement: SectionContent = (w) => {
+    const transport = input.sections.transport;
+    // Without transport data, or with its noInfoMessage, nothing is known to classify.
+    if (transport === undefined || w.noInfo(transport)) {
+      return;
+    }
     w.paragraph(
-      filled(input.sections.transport, 'dangerousGoodClassification') ??
+      filled(transport, 'dangerousGoodClassification') ??
         (unNumberOf(input) ? undefined : 'Not classified as dangerous goods for transport.'),
     );
   };

@@ -455,36 +455,40 @@ export const transport: SectionContent = async (w, input) => {
     .filter((name): name is string => name !== undefined);
   await w.pictures(pictogramItems('dg', classFiles), 52);
   if (details) {
+    // A custom product is carried by land only: its table has no sea and air columns.
+    const modes = MODES.filter(
+      (mode) =>
+        mode.prefix === '' ||
+        filled(details, mode.code) !== undefined ||
+        filled(details, modeKey(mode.prefix, 'unitedNationsNumber')) !== undefined,
+    );
     const header = (mode: (typeof MODES)[number]) => {
       const code = filled(details, mode.code) ?? filled(data, mode.code);
       return code ? `${mode.label} (${code.replaceAll('/', ' / ')})` : mode.label;
     };
     const row = (label: string, key: string) => [
       label,
-      ...MODES.map((mode) => text(details, modeKey(mode.prefix, key)) ?? ''),
+      ...modes.map((mode) => text(details, modeKey(mode.prefix, key)) ?? ''),
     ];
+    /** A row with a value in the column of one mode; none when that mode is not shown. */
+    const single = (label: string, prefix: string, key: string, value = text(details, key)) =>
+      filled(details, key) && modes.some((mode) => mode.prefix === prefix)
+        ? [[label, ...modes.map((mode) => (mode.prefix === prefix ? (value ?? '') : ''))]]
+        : [];
     w.table(
-      [{ header: '', width: 2 }, ...MODES.map((mode) => ({ header: header(mode), width: 2 }))],
+      [{ header: '', width: 2 }, ...modes.map((mode) => ({ header: header(mode), width: 2 }))],
       [
         row('UN number', 'unitedNationsNumber'),
         row('Proper shipping name', 'shippingName'),
         row('Class', 'dgClassDescription'),
         row('Subsidiary risk', 'subRiskDescription'),
         row('Packing group', 'packingGroup'),
-        ['Hazchem code', text(details, 'hazchem') ?? '', '', ''],
-        ...(filled(details, 'iergCode')
-          ? [['IERG', `Guide ${text(details, 'iergCode') ?? ''}`, '', '']]
-          : []),
-        ...(filled(details, 'epgCode') ? [['EPG', text(details, 'epgCode') ?? '', '', '']] : []),
-        ...(filled(details, 'specificEpgCode')
-          ? [['Specific EPG', text(details, 'specificEpgCode') ?? '', '', '']]
-          : []),
-        ...(filled(details, 'imdgEmsNo')
-          ? [[filled(details, 'imdgEmsCode') ?? 'EmS', '', text(details, 'imdgEmsNo') ?? '', '']]
-          : []),
-        ...(filled(details, 'imdgPollutant')
-          ? [['Marine pollutant', '', text(details, 'imdgPollutant') ?? '', '']]
-          : []),
+        ['Hazchem code', text(details, 'hazchem') ?? '', ...modes.slice(1).map(() => '')],
+        ...single('IERG', '', 'iergCode', `Guide ${text(details, 'iergCode') ?? ''}`),
+        ...single('EPG', '', 'epgCode'),
+        ...single('Specific EPG', '', 'specificEpgCode'),
+        ...single(filled(details, 'imdgEmsCode') ?? 'EmS', 'imdg', 'imdgEmsNo'),
+        ...single('Marine pollutant', 'imdg', 'imdgPollutant'),
       ],
     );
   }

@@ -67,7 +67,13 @@ function productOf(ctx: ServerContext, session: SessionUser, request: FastifyReq
   });
   const product = productForReports(ctx, session, type, id, overrideNameId);
   if (!product) {
-    throw new ApiError(404, 'productNotFound', `There is no ${type} product ${id}.`);
+    throw new ApiError(
+      404,
+      'productNotFound',
+      overrideNameId === 0
+        ? `There is no ${type} product ${id}.`
+        : `There is no ${type} product ${id} with the override name ${overrideNameId} in this business unit.`,
+    );
   }
   return product;
 }
