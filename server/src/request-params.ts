@@ -1,14 +1,40 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { ApiError } from './errors';
+import { looksLikePath } from './file-names';
 import type { SessionUser } from './session';
 
 /**
- * Reading query parameters with answers that say what to change. Fastify gives a parameter
- * sent twice as a list; every parameter here is taken once only.
+ * Reading query and path parameters with answers that say what to change. Fastify gives a
+ * parameter sent twice as a list; every parameter here is taken once only.
  */
 
 export const badRequest = (message: string): ApiError => new ApiError(400, 'badRequest', message);
+
+/** The largest row id a path or query may name: ids are positive 32-bit numbers. */
+export const MAX_ID = 2 ** 31 - 1;
+
+const MAX_NAME_LENGTH = 200;
+
+/** A segment of the request's path by its name in the route; empty when the route has none. */
+export function pathParam(request: FastifyRequest, name: string): string {
+  const params = request.params as Record<string, string | undefined>;
+  return params[name] ?? '';
+}
+
+/** A name a client asks for a file or report by: present, not empty, one path segment. */
+export function plainName(value: string | undefined, what: string): string {
+  if (value === undefined || value === '') {
+    throw badRequest(`The ${what} is missing.`);
+  }
+  if (value.length > MAX_NAME_LENGTH) {
+    throw badRequest(`The ${what} is longer than ${MAX_NAME_LENGTH} characters.`);
+  }
+  if (looksLikePath(value)) {
+    throw badRequest(`The ${what} must be a plain name, not a path.`);
+  }
+  return value;
+}
 
 export function queryOf(request: FastifyRequest): Record<string, unknown> {
   const query = request.query;

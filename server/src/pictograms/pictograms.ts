@@ -240,21 +240,19 @@ export interface PictogramEntry {
   svg: () => string;
 }
 
+const GHS_ENTRIES: Record<string, PictogramEntry> = Object.fromEntries(
+  Object.entries(GHS_SYMBOLS).map(([name, { symbol, title }]) => [
+    name,
+    { title, svg: () => ghsPictogram(symbol) },
+  ]),
+);
+
 const FAMILIES: Record<PictogramFamily, Record<string, PictogramEntry>> = {
-  ghs: Object.fromEntries(
-    Object.entries(GHS_SYMBOLS).map(([name, { symbol, title }]) => [
-      name,
-      { title, svg: () => ghsPictogram(symbol) },
-    ]),
-  ),
+  ghs: GHS_ENTRIES,
+  // WHMIS uses the GHS pictograms and adds its own biohazard symbol.
   whmis: {
     'WHMIS-biohazard': { title: 'Biohazardous infectious materials', svg: whmisBiohazard },
-    ...Object.fromEntries(
-      Object.entries(GHS_SYMBOLS).map(([name, { symbol, title }]) => [
-        name,
-        { title, svg: () => ghsPictogram(symbol) },
-      ]),
-    ),
+    ...GHS_ENTRIES,
   },
   ppe: Object.fromEntries(
     Object.entries(PPE_SYMBOLS).map(([name, { symbol, title }]) => [

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import type { ProductKind } from '../products/system-identifier';
 import type { SessionUser } from '../session';
+import { findUserById } from '../users';
 import { alertsSection } from './alerts';
 import { barcodesSection } from './barcodes';
 import { classificationsSection } from './classifications';
@@ -33,14 +34,12 @@ export function isSectionName(value: string): value is SectionName {
   return (SECTION_NAMES as readonly string[]).includes(value);
 }
 
+type Region = { ruleCode: string; id: number };
+
 /** The region of the session's user: its rules and its id (30 is China). */
-function regionOf(ctx: ServerContext, session: SessionUser): { ruleCode: string; id: number } {
-  const row = ctx.db
-    .prepare<[number], { rule_code: string; id: number }>(
-      `SELECT r.rule_code, r.id FROM users u JOIN regions r ON r.id = u.region_id WHERE u.id = ?`,
-    )
-    .get(session.userId);
-  return { ruleCode: row?.rule_code ?? '', id: row?.id ?? 0 };
+function regionOf(ctx: ServerContext, session: SessionUser): Region {
+  const user = findUserById(ctx.db, session.userId);
+  return { ruleCode: user?.rule_code ?? '', id: user?.region_id ?? 0 };
 }
 
 function build(
@@ -48,6 +47,7 @@ function build(
   session: SessionUser,
   product: ProductFacts,
   section: SectionName,
+  region: () => Region,
 ): Record<string, unknown> {
   switch (section) {
     case 'identification':
@@ -57,7 +57,7 @@ function build(
     case 'footprint':
       return footprintSection(ctx.db, product, session.businessUnitId);
     case 'classifications':
-      return classificationsSection(product, regionOf(ctx, session).ruleCode);
+      return classificationsSection(product, region().ruleCode);
     case 'toxicology':
       return toxicologySection(product);
     case 'firstaid':
@@ -65,7 +65,7 @@ function build(
     case 'emergency':
       return environmentSection(product);
     case 'transport':
-      return transportSection(product, regionOf(ctx, session));
+      return transportSection(product, region());
     case 'barcodes':
       return barcodesSection(ctx.db, product);
     case 'alerts':
@@ -76,11 +76,33 @@ function build(
 }
 
 /**
- * The data of one section of the product details, as the client reads it, for the product
- * of a kind and id under the override name asked for (0: its own name) in the session's
- * business unit; none when there is no such product (or no such override name of it in this
- * business unit).
+ * The data of sections of the product details, as the client reads them, for the product of a
+ * kind and id under the override name asked for (0: its own name) in the session's business
+ * unit; none when there is no such product (or no such override name of it in this business
+ * unit). The product and the user's region are read once for all the sections.
  */
+export function productSectionsData<S extends SectionName>(
+  ctx: ServerContext,
+  session: SessionUser,
+  type: ProductKind,
+  id: number,
+  sections: readonly S[],
+  overrideNameId: number,
+): Partial<Record<S, Record<string, unknown>>> | undefined {
+  const product = loadProductFacts(ctx.db, type, id, overrideNameId, session.businessUnitId);
+  if (!product) {
+    return undefined;
+  }
+  let region: Region | undefined;
+  const regionOnce = () => (region ??= regionOf(ctx, session));
+  const data: Partial<Record<S, Record<string, unknown>>> = {};
+  for (const section of sections) {
+    data[section] = build(ctx, session, product, section, regionOnce);
+  }
+  return data;
+}
+
+/** The data of one section of the product details; none when there is no such product. */
 export function productSectionData(
   ctx: ServerContext,
   session: SessionUser,
@@ -89,6 +111,5 @@ export function productSectionData(
   section: SectionName,
   overrideNameId: number,
 ): Record<string, unknown> | undefined {
-  const product = loadProductFacts(ctx.db, type, id, overrideNameId, session.businessUnitId);
-  return product && build(ctx, session, product, section);
+  return productSectionsData(ctx, session, type, id, [section], overrideNameId)?.[section];
 }

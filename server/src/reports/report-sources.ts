@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { findRiskAssessment } from '../product-details/risk-assessments';
-import { productSectionData } from '../product-details/section-data';
+import { productSectionsData } from '../product-details/section-data';
 import { findProduct, productRecords } from '../products/product-records';
 import type { ProductKind } from '../products/system-identifier';
 import type { SessionUser } from '../session';
@@ -63,27 +63,15 @@ export function productDocumentInput(
   sections: readonly DocumentSection[],
   paper: PaperSize,
 ): ProductDocumentInput | undefined {
-  const input: ProductDocumentInput = {
-    product: product.identity,
-    sections: {},
-    issued: new Date(),
-    paper,
-  };
-  for (const section of sections) {
-    const data = productSectionData(
-      ctx,
-      session,
-      product.identity.type,
-      product.identity.id,
-      section,
-      product.overrideNameId,
-    );
-    if (data === undefined) {
-      return undefined;
-    }
-    input.sections[section] = data;
-  }
-  return input;
+  const data = productSectionsData(
+    ctx,
+    session,
+    product.identity.type,
+    product.identity.id,
+    sections,
+    product.overrideNameId,
+  );
+  return data && { product: product.identity, sections: data, issued: new Date(), paper };
 }
 
 /** The input of a risk assessment's report; none when there is no such assessment. */

@@ -4,7 +4,7 @@ import { type ConnectionCode, appBaseUrl, connectionCode } from '../connection-c
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { escapeHtml, newNonce, pageHtml, sendPage } from '../html';
-import { integerParam, queryOf } from '../request-params';
+import { integerParam, pathParam, queryOf } from '../request-params';
 import {
   MAX_QR_SIZE,
   MIN_QR_SIZE,
@@ -75,7 +75,7 @@ export function desktopRoutes(ctx: ServerContext) {
     // The label the desktop application prints for a holding: "<id>.png" is its QR code,
     // "<id>" the payload as JSON. Like the connection code, it asks for no login.
     app.get(`${base}/labels/stock-holding/:file`, async (request, reply) => {
-      const file = (request.params as Record<string, string | undefined>)['file'] ?? '';
+      const file = pathParam(request, 'file');
       const match = LABEL_FILE.exec(file);
       const holding = match ? findHolding(ctx.db, Number(match[1])) : undefined;
       if (!match || !holding) {

@@ -1,27 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
-import { looksLikePath } from '../file-names';
 import { isPictogramFamily, pictogramPng } from '../pictograms/pictograms';
-import { badRequest, queryOf, requireSession, textParam } from '../request-params';
+import { pathParam, plainName, queryOf, requireSession, textParam } from '../request-params';
 
 /** The pictures never change while the server runs; the session cookie keeps them private. */
 export const PICTOGRAM_CACHE_CONTROL = 'private, max-age=86400';
-const MAX_NAME_LENGTH = 200;
-
-/** A family or file name: present, not empty, one path segment. */
-function checkedName(value: string | undefined, what: string): string {
-  if (value === undefined || value === '') {
-    throw badRequest(`The ${what} is missing.`);
-  }
-  if (value.length > MAX_NAME_LENGTH) {
-    throw badRequest(`The ${what} is longer than ${MAX_NAME_LENGTH} characters.`);
-  }
-  if (looksLikePath(value)) {
-    throw badRequest(`The ${what} must be a plain name, not a path.`);
-  }
-  return value;
-}
 
 function sendPictogram(reply: FastifyReply, family: string, fileName: string): FastifyReply {
   if (!isPictogramFamily(family)) {
@@ -44,8 +28,8 @@ export function pictogramRoutes(ctx: ServerContext) {
     app.get('/products/pictogram-png', async (request, reply) => {
       requireSession(ctx, request);
       const query = queryOf(request);
-      const family = checkedName(textParam(query, 'folderPath'), 'parameter "folderPath"');
-      const fileName = checkedName(textParam(query, 'filename'), 'parameter "filename"');
+      const family = plainName(textParam(query, 'folderPath'), 'parameter "folderPath"');
+      const fileName = plainName(textParam(query, 'filename'), 'parameter "filename"');
       return sendPictogram(reply, family, fileName);
     });
   };
@@ -54,11 +38,10 @@ export function pictogramRoutes(ctx: ServerContext) {
 /** GET <family>/<name>.png under the images base: the same pictures by address. */
 export function imageRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/:family/:name', async (request: FastifyRequest, reply) => {
+    app.get('/:family/:name', async (request, reply) => {
       requireSession(ctx, request);
-      const params = request.params as Record<string, string | undefined>;
-      const family = checkedName(params['family'], 'pictogram family');
-      const fileName = checkedName(params['name'], 'pictogram name');
+      const family = plainName(pathParam(request, 'family'), 'pictogram family');
+      const fileName = plainName(pathParam(request, 'name'), 'pictogram name');
       return sendPictogram(reply, family, fileName);
     });
   };

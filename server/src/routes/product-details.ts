@@ -8,12 +8,13 @@ import {
   badRequest,
   decimalInRange,
   integerParam,
+  MAX_ID,
+  pathParam,
   queryOf,
   requireSession,
   textParam,
 } from '../request-params';
-
-const MAX_ID = 2 ** 31 - 1;
+import { productIdParams, productKindParam, productNotFound } from './product-path';
 
 /** The sections of the product details screen: GET products/<type>/<id>/<section>. */
 export function productDetailsRoutes(ctx: ServerContext) {
@@ -21,11 +22,10 @@ export function productDetailsRoutes(ctx: ServerContext) {
     // The image of one of a product's barcodes: GET products/<type>/<id>/barcode?barcode=...
     app.get('/products/:type/:id/barcode', async (request, reply) => {
       requireSession(ctx, request);
-      const params = request.params as Record<string, string | undefined>;
-      if (!isProductKind(params['type'] ?? '')) {
+      if (!isProductKind(pathParam(request, 'type'))) {
         throw new ApiError(404, 'notFound', 'There are no products of that type.');
       }
-      decimalInRange(params['id'] ?? '', 'The product id', 1, MAX_ID);
+      decimalInRange(pathParam(request, 'id'), 'The product id', 1, MAX_ID);
       const query = queryOf(request);
       const barcode = textParam(query, 'barcode');
       if (barcode === undefined) {
@@ -39,34 +39,15 @@ export function productDetailsRoutes(ctx: ServerContext) {
 
     app.get('/products/:type/:id/:section', async (request) => {
       const session = requireSession(ctx, request);
-      const params = request.params as Record<string, string | undefined>;
-      const type = params['type'] ?? '';
-      const section = params['section'] ?? '';
-      if (!isProductKind(type)) {
-        throw new ApiError(
-          404,
-          'notFound',
-          `There are no products of the type "${type.slice(0, 20)}".`,
-        );
-      }
+      const type = productKindParam(request);
+      const section = pathParam(request, 'section');
       if (!isSectionName(section)) {
         throw new ApiError(404, 'notFound', `Products have no section "${section.slice(0, 40)}".`);
       }
-      const id = decimalInRange(params['id'] ?? '', 'The product id', 1, MAX_ID);
-      const overrideNameId = integerParam(queryOf(request), 'overrideNameId', {
-        fallback: 0,
-        min: 0,
-        max: MAX_ID,
-      });
+      const { id, overrideNameId } = productIdParams(request);
       const data = productSectionData(ctx, session, type, id, section, overrideNameId);
       if (data === undefined) {
-        throw new ApiError(
-          404,
-          'productNotFound',
-          overrideNameId === 0
-            ? `There is no ${type} product ${id}.`
-            : `There is no ${type} product ${id} with the override name ${overrideNameId} in this business unit.`,
-        );
+        throw productNotFound(type, id, overrideNameId);
       }
       return data;
     });

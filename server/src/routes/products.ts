@@ -1,20 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { ApiError } from '../errors';
 import { findProduct, type ProductRecord, productRecords } from '../products/product-records';
 import { findByBarcode, searchProducts } from '../products/product-search';
 import { addRecentProduct, RECENT_PRODUCTS_KEPT, recentNameIds } from '../products/recent-products';
 import { searchFilters, searchMappings } from '../products/search-config';
 import { readDepth, readTextSearch } from '../products/search-request';
-import { isProductKind } from '../products/system-identifier';
-import {
-  badRequest,
-  booleanParam,
-  decimalInRange,
-  integerParam,
-  queryOf,
-  requireSession,
-} from '../request-params';
+import { badRequest, booleanParam, pathParam, queryOf, requireSession } from '../request-params';
+import { productIdParams, productKindParam, productNotFound } from './product-path';
 
 /** What the product lists answer: one page of products. */
 export interface ProductPage {
@@ -25,7 +17,6 @@ export interface ProductPage {
 }
 
 export const MAX_BARCODE_LENGTH = 500;
-const MAX_ID = 2 ** 31 - 1;
 
 /**
  * The barcode of a barcode path. The client percent-encodes it twice and the router has decoded
@@ -60,18 +51,13 @@ export function answersBarcodeMatches(serverVersion: string, buildNumber: number
   return major > 5 || minor > 0 || buildNumber >= 200;
 }
 
-function segment(request: FastifyRequest, name: string): string {
-  const params = request.params as Record<string, string | undefined>;
-  return params[name] ?? '';
-}
-
 export function productRoutes(ctx: ServerContext) {
   const matchRecords = answersBarcodeMatches(ctx.serverVersion, ctx.buildNumber);
 
   function barcodeLookup(request: FastifyRequest) {
     const session = requireSession(ctx, request);
     const query = queryOf(request);
-    const barcode = barcodeOfSegment(segment(request, 'barcode'));
+    const barcode = barcodeOfSegment(pathParam(request, 'barcode'));
     const matches = findByBarcode(ctx.db, barcode, {
       exact: booleanParam(query, 'match', true),
       ...readDepth(query),
@@ -139,31 +125,12 @@ export function productRoutes(ctx: ServerContext) {
 
     app.get('/products/:type/:id', async (request) => {
       const session = requireSession(ctx, request);
-      const type = segment(request, 'type');
-      if (!isProductKind(type)) {
-        throw new ApiError(
-          404,
-          'notFound',
-          `There are no products of the type "${type.slice(0, 20)}".`,
-        );
-      }
-      const id = decimalInRange(segment(request, 'id'), 'The product id', 1, MAX_ID);
-      const query = queryOf(request);
-      const overrideNameId = integerParam(query, 'overrideNameId', {
-        fallback: 0,
-        min: 0,
-        max: MAX_ID,
-      });
-      const addToRecent = booleanParam(query, 'addToRecentProducts');
+      const type = productKindParam(request);
+      const { id, overrideNameId } = productIdParams(request);
+      const addToRecent = booleanParam(queryOf(request), 'addToRecentProducts');
       const found = findProduct(ctx.db, type, id, overrideNameId, session.businessUnitId);
       if (!found) {
-        throw new ApiError(
-          404,
-          'productNotFound',
-          overrideNameId === 0
-            ? `There is no ${type} product ${id}.`
-            : `There is no ${type} product ${id} with the override name ${overrideNameId} in this business unit.`,
-        );
+        throw productNotFound(type, id, overrideNameId);
       }
       if (addToRecent) {
         addRecentProduct(ctx.db, session.userId, found.productId, found.overrideNameId);

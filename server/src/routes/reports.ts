@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
-import { looksLikePath } from '../file-names';
-import { isProductKind, type ProductKind } from '../products/system-identifier';
 import { isPaperSize, type PaperSize } from '../reports/pdf-layout';
 import { chooseReport, reportsListOf, type ReportsList } from '../reports/report-list';
 import {
@@ -16,64 +14,22 @@ import {
   badRequest,
   booleanParam,
   decimalInRange,
-  integerParam,
+  MAX_ID,
+  pathParam,
+  plainName,
   queryOf,
   requireSession,
   textParam,
 } from '../request-params';
 import type { SessionUser } from '../session';
-
-const MAX_ID = 2 ** 31 - 1;
-const MAX_NAME_LENGTH = 200;
-
-function param(request: FastifyRequest, name: string): string {
-  const params = request.params as Record<string, string | undefined>;
-  return params[name] ?? '';
-}
-
-/** A report id or file name from the path: one plain segment. */
-function plainName(value: string, what: string): string {
-  if (value === '') {
-    throw badRequest(`The ${what} is missing.`);
-  }
-  if (value.length > MAX_NAME_LENGTH) {
-    throw badRequest(`The ${what} is longer than ${MAX_NAME_LENGTH} characters.`);
-  }
-  if (looksLikePath(value)) {
-    throw badRequest(`The ${what} must be a plain name, not a path.`);
-  }
-  return value;
-}
-
-function productKindOf(request: FastifyRequest): ProductKind {
-  const type = param(request, 'type');
-  if (!isProductKind(type)) {
-    throw new ApiError(
-      404,
-      'notFound',
-      `There are no products of the type "${type.slice(0, 20)}".`,
-    );
-  }
-  return type;
-}
+import { productIdParams, productKindParam, productNotFound } from './product-path';
 
 function productOf(ctx: ServerContext, session: SessionUser, request: FastifyRequest) {
-  const type = productKindOf(request);
-  const id = decimalInRange(param(request, 'id'), 'The product id', 1, MAX_ID);
-  const overrideNameId = integerParam(queryOf(request), 'overrideNameId', {
-    fallback: 0,
-    min: 0,
-    max: MAX_ID,
-  });
+  const type = productKindParam(request);
+  const { id, overrideNameId } = productIdParams(request);
   const product = productForReports(ctx, session, type, id, overrideNameId);
   if (!product) {
-    throw new ApiError(
-      404,
-      'productNotFound',
-      overrideNameId === 0
-        ? `There is no ${type} product ${id}.`
-        : `There is no ${type} product ${id} with the override name ${overrideNameId} in this business unit.`,
-    );
+    throw productNotFound(type, id, overrideNameId);
   }
   return product;
 }
@@ -130,7 +86,7 @@ export function reportRoutes(ctx: ServerContext) {
 
     app.get('/products/:type/:id/reports/:reportId', async (request, reply) => {
       const session = requireSession(ctx, request);
-      const reportId = plainName(param(request, 'reportId'), 'report id');
+      const reportId = plainName(pathParam(request, 'reportId'), 'report id');
       const product = productOf(ctx, session, request);
       const paper = paperOf(request);
       const choice = chooseReport(product.facts, reportId);
@@ -151,7 +107,7 @@ export function reportRoutes(ctx: ServerContext) {
 
     app.get('/workflows/process-instances/:id/report', async (request, reply) => {
       const session = requireSession(ctx, request);
-      const id = decimalInRange(param(request, 'id'), 'The process instance id', 1, MAX_ID);
+      const id = decimalInRange(pathParam(request, 'id'), 'The process instance id', 1, MAX_ID);
       const document = riskAssessmentDocument(ctx, session, id);
       if (!document) {
         throw new ApiError(404, 'riskAssessmentNotFound', `There is no risk assessment ${id}.`);
@@ -167,7 +123,7 @@ export function pdfRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/:name', async (request, reply) => {
       requireSession(ctx, request);
-      const name = plainName(param(request, 'name'), 'file name');
+      const name = plainName(pathParam(request, 'name'), 'file name');
       const pdf = sampleDocument(name);
       if (!pdf) {
         throw new ApiError(404, 'notFound', `There is no document "${name}".`);

@@ -7,6 +7,8 @@ import {
   badRequest,
   decimalInRange,
   integerParam,
+  MAX_ID,
+  pathParam,
   queryOf,
   requireSession,
   textParam,
@@ -26,14 +28,12 @@ import {
   stockStatuses,
 } from '../stock/stock-records';
 
-const MAX_ID = 2 ** 31 - 1;
 const MAX_PRODUCTS_TO_CHECK = 500;
 
 /** The holding of the path, if it is on a site of the session's business unit. */
 function holdingOf(ctx: ServerContext, request: FastifyRequest): HoldingSummary {
   const session = requireSession(ctx, request);
-  const params = request.params as Record<string, string | undefined>;
-  const id = decimalInRange(params['id'] ?? '', 'The holding id', 1, MAX_ID);
+  const id = decimalInRange(pathParam(request, 'id'), 'The holding id', 1, MAX_ID);
   const holding = findHolding(ctx.db, id);
   // A holding of another business unit is answered as unknown, like one that does not exist.
   if (!holding || holding.businessUnitId !== session.businessUnitId) {
