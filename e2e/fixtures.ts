@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test as base } from '@playwright/test';
 import type { FilmedCodeId } from '../scripts/scan-codes';
@@ -7,7 +6,7 @@ import {
   E2E_CLIENT_DIST,
   REPO_ROOT,
   type StandInServer,
-  startStandInServer,
+  withStandInServer,
 } from '../scripts/stand-in-server';
 import { TestApi } from './helpers/test-api';
 
@@ -34,21 +33,20 @@ export const test = base.extend<TestFixtures & E2eOptions, WorkerFixtures>({
 
   standIn: [
     async ({}, use, workerInfo) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
       const logDir = resolve(REPO_ROOT, 'test-results');
       mkdirSync(logDir, { recursive: true });
-      const server = await startStandInServer({
-        dataDir,
-        testMode: true,
-        clientDir: E2E_CLIENT_DIST,
-        logFile: join(logDir, `stand-in-${workerInfo.project.name}-${workerInfo.workerIndex}.log`),
-      });
-      try {
-        await use(server);
-      } finally {
-        await server.stop();
-        rmSync(dataDir, { recursive: true, force: true });
-      }
+      await withStandInServer(
+        'veltrane-e2e-',
+        {
+          testMode: true,
+          clientDir: E2E_CLIENT_DIST,
+          logFile: join(
+            logDir,
+            `stand-in-${workerInfo.project.name}-${workerInfo.workerIndex}.log`,
+          ),
+        },
+        use,
+      );
     },
     { scope: 'worker', timeout: 90_000 },
   ],

@@ -42,14 +42,20 @@ async function findAcetone(page: Page): Promise<FoundProduct> {
   return product;
 }
 
+/** Logs the demo user in and opens the acetone's details from a search. */
+async function openAcetone(page: Page): Promise<FoundProduct> {
+  await startWithSession(page, 'demo');
+  const acetone = await findAcetone(page);
+  await openProductFromSearch(page, ACETONE.query, acetone);
+  return acetone;
+}
+
 test.describe('reading a product’s details', () => {
   test('“acetone”: header, colour, every section with its pictograms, cached on the way back', async ({
     page,
     testApi,
   }) => {
-    await startWithSession(page, 'demo');
-    const acetone = await findAcetone(page);
-    await openProductFromSearch(page, ACETONE.query, acetone);
+    const acetone = await openAcetone(page);
 
     await expect(shown(page, 'product-manufacturer')).toHaveText(ACETONE.manufacturer);
     await expect(shown(page, 'product-signal-word')).toHaveText('DANGER');
@@ -111,9 +117,7 @@ test.describe('reading a product’s details', () => {
     page,
     testApi,
   }) => {
-    await startWithSession(page, 'demo');
-    const acetone = await findAcetone(page);
-    await openProductFromSearch(page, ACETONE.query, acetone);
+    const acetone = await openAcetone(page);
     await testApi.clearRequests();
 
     await shown(page, 'product-nav-sds-file').click();
@@ -131,9 +135,7 @@ test.describe('reading a product’s details', () => {
   test('a product report and a risk-assessment report open from the reports view', async ({
     page,
   }) => {
-    await startWithSession(page, 'demo');
-    const acetone = await findAcetone(page);
-    await openProductFromSearch(page, ACETONE.query, acetone);
+    const acetone = await openAcetone(page);
 
     await shown(page, 'product-nav-reports').click();
     await waitUntilIdle(page);
@@ -180,9 +182,7 @@ test.describe('reading a product’s details', () => {
     ];
     for (const { what, fault, message } of cases) {
       test(what, async ({ page, testApi }) => {
-        await startWithSession(page, 'demo');
-        const acetone = await findAcetone(page);
-        await openProductFromSearch(page, ACETONE.query, acetone);
+        const acetone = await openAcetone(page);
         await testApi.addFault({
           path: restPath(`/products/nuv/${acetone.id}/reports/MSDSReport`),
           count: 1,
@@ -206,9 +206,7 @@ test.describe('reading a product’s details', () => {
     page,
     testApi,
   }) => {
-    await startWithSession(page, 'demo');
-    const acetone = await findAcetone(page);
-    await openProductFromSearch(page, ACETONE.query, acetone);
+    await openAcetone(page);
     await expectPictogramsDrawn(await openSection(page, 'classifications'), 2);
     await backToSectionList(page);
     await expect

@@ -11,8 +11,7 @@
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
@@ -24,7 +23,7 @@ import {
   type SearchClientFigures,
 } from './search-client-bench';
 import { measureProductDetails, type ProductDetailsFigures } from './product-details-bench';
-import { CLIENT_DIST, REPO_ROOT, startStandInServer } from './stand-in-server';
+import { CLIENT_DIST, REPO_ROOT, withStandInServer } from './stand-in-server';
 import { median } from './stats';
 import {
   measureStoredLogin,
@@ -44,8 +43,6 @@ const SEARCH_LOAD = { requests: 2000, concurrency: 16, timeLimitMs: 60_000 } as 
 /** A name typed in full (one page of results), and one part of a name that ends thousands. */
 const FIRST_PAGE_QUERY = 'acetone';
 const SCROLL_QUERY = 'sodium';
-
-export { median };
 
 interface ScriptSize {
   file: string;
@@ -109,15 +106,10 @@ const wanted = (measure: Measure): boolean => ONLY.size === 0 || ONLY.has(measur
 const SKIPPED = { error: 'not measured in this run (BENCH_ONLY)' };
 
 /** Product details against a stand-in with the sample data (production build). */
-async function measureProductDetailsScreen(): Promise<ProductDetailsFigures> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-bench-details-'));
-  const server = await startStandInServer({ dataDir, testMode: false });
-  try {
-    return await measureProductDetails(server.baseURL);
-  } finally {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+function measureProductDetailsScreen(): Promise<ProductDetailsFigures> {
+  return withStandInServer('veltrane-bench-details-', { testMode: false }, (server) =>
+    measureProductDetails(server.baseURL),
+  );
 }
 
 function detailsRequestsMet(figures: ProductDetailsFigures): boolean {
@@ -213,76 +205,66 @@ async function runLighthouse(lighthouseDir: string): Promise<LighthouseFigures> 
   // Both are ES modules only; this script runs as CommonJS.
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-bench-'));
-  const server = await startStandInServer({ dataDir, testMode: false });
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: [
-      '--headless=new',
-      ...QUIET_CHROMIUM_ARGS,
-      ...(runsAsRoot() ? ['--no-sandbox'] : []),
-    ],
-  });
-  try {
-    const samples: Omit<LighthouseFigures, 'url' | 'runs' | 'performanceRange'>[] = [];
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-      const result = await lighthouse(server.baseURL, {
-        port: chrome.port,
-        output: 'html',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { lhr } = result;
-      if (lhr.runtimeError)
-        throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-      const report = Array.isArray(result.report) ? result.report[0] : result.report;
-      if (report && run === 0) writeFileSync(join(lighthouseDir, 'lighthouse.html'), report);
-      const audit = (id: string): number | null => lhr.audits[id]?.numericValue ?? null;
-      const score = lhr.categories['performance']?.score;
-      samples.push({
-        performance: typeof score === 'number' ? Math.round(score * 100) : null,
-        lcpMs: audit('largest-contentful-paint'),
-        tbtMs: audit('total-blocking-time'),
-        fcpMs: audit('first-contentful-paint'),
-        cls: audit('cumulative-layout-shift'),
-        speedIndexMs: audit('speed-index'),
-      });
+  return withStandInServer('veltrane-bench-', { testMode: false }, async (server) => {
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: [
+        '--headless=new',
+        ...QUIET_CHROMIUM_ARGS,
+        ...(runsAsRoot() ? ['--no-sandbox'] : []),
+      ],
+    });
+    try {
+      const samples: Omit<LighthouseFigures, 'url' | 'runs' | 'performanceRange'>[] = [];
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+        const result = await lighthouse(server.baseURL, {
+          port: chrome.port,
+          output: 'html',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
+        if (!result) throw new Error('Lighthouse gave no result');
+        const { lhr } = result;
+        if (lhr.runtimeError)
+          throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+        const report = Array.isArray(result.report) ? result.report[0] : result.report;
+        if (report && run === 0) writeFileSync(join(lighthouseDir, 'lighthouse.html'), report);
+        const audit = (id: string): number | null => lhr.audits[id]?.numericValue ?? null;
+        const score = lhr.categories['performance']?.score;
+        samples.push({
+          performance: typeof score === 'number' ? Math.round(score * 100) : null,
+          lcpMs: audit('largest-contentful-paint'),
+          tbtMs: audit('total-blocking-time'),
+          fcpMs: audit('first-contentful-paint'),
+          cls: audit('cumulative-layout-shift'),
+          speedIndexMs: audit('speed-index'),
+        });
+      }
+      const scores = samples.map((s) => s.performance).filter((v): v is number => v !== null);
+      return {
+        url: server.baseURL,
+        runs: samples.length,
+        performanceRange: scores.length ? [Math.min(...scores), Math.max(...scores)] : null,
+        performance: median(scores),
+        lcpMs: median(samples.map((s) => s.lcpMs)),
+        tbtMs: median(samples.map((s) => s.tbtMs)),
+        fcpMs: median(samples.map((s) => s.fcpMs)),
+        cls: median(samples.map((s) => s.cls)),
+        speedIndexMs: median(samples.map((s) => s.speedIndexMs)),
+      };
+    } finally {
+      chrome.kill();
     }
-    const scores = samples.map((s) => s.performance).filter((v): v is number => v !== null);
-    return {
-      url: server.baseURL,
-      runs: samples.length,
-      performanceRange: scores.length ? [Math.min(...scores), Math.max(...scores)] : null,
-      performance: median(scores),
-      lcpMs: median(samples.map((s) => s.lcpMs)),
-      tbtMs: median(samples.map((s) => s.tbtMs)),
-      fcpMs: median(samples.map((s) => s.fcpMs)),
-      cls: median(samples.map((s) => s.cls)),
-      speedIndexMs: median(samples.map((s) => s.speedIndexMs)),
-    };
-  } finally {
-    chrome.kill();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The search screen against a stand-in with the large catalogue (production build). */
-async function measureSearchScreen(): Promise<SearchClientFigures> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-bench-search-'));
-  const server = await startStandInServer({
-    dataDir,
-    testMode: false,
-    catalogueSize: SEARCH_CATALOGUE_SIZE,
-    startTimeoutMs: 180_000,
-  });
-  try {
-    return await measureSearchClient(server.baseURL, FIRST_PAGE_QUERY, SCROLL_QUERY);
-  } finally {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+function measureSearchScreen(): Promise<SearchClientFigures> {
+  return withStandInServer(
+    'veltrane-bench-search-',
+    { testMode: false, catalogueSize: SEARCH_CATALOGUE_SIZE, startTimeoutMs: 180_000 },
+    (server) => measureSearchClient(server.baseURL, FIRST_PAGE_QUERY, SCROLL_QUERY),
+  );
 }
 
 const errorOf = (error: unknown): { error: string } => ({

@@ -4,11 +4,9 @@
  * sheet button to its first page drawn in the viewer, and the requests of one visit that opens
  * every section (twice over, with a return to the screen in between).
  */
-import { chromium, type Page } from '@playwright/test';
-import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium';
-import { PHONE } from './phone';
+import { type Page } from '@playwright/test';
 import { median } from './stats';
-import { connectAndLogIn } from './stored-login-bench';
+import { idle, shown, withLoggedInPhone } from './stored-login-bench';
 
 /** A request for the data of one section of the details screen. */
 const SECTION_REQUEST =
@@ -51,13 +49,6 @@ const FIRST_PAGE_DRAWN = `(() => {
   const first = document.querySelector('[data-testid="document-viewer-page"]');
   return first !== null && (first.parentElement?.textContent ?? '').trim().length > 0;
 })()`;
-
-const shown = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]`).filter({ visible: true });
-
-async function idle(page: Page): Promise<void> {
-  await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'hidden' });
-}
 
 async function openSearchResults(page: Page): Promise<void> {
   await shown(page, 'home-button-search').click();
@@ -153,15 +144,8 @@ function pictograms(seen: readonly string[]): Record<string, number> {
   return countBy(seen.filter((r) => r.startsWith('PICTOGRAM ')).map((r) => r.slice(10)));
 }
 
-export async function measureProductDetails(baseURL: string): Promise<ProductDetailsFigures> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...QUIET_CHROMIUM_ARGS],
-  });
-  try {
-    const context = await browser.newContext({ ...PHONE, baseURL });
-    const page = await context.newPage();
-    await connectAndLogIn(page);
+export function measureProductDetails(baseURL: string): Promise<ProductDetailsFigures> {
+  return withLoggedInPhone(baseURL, async (page) => {
     await openSearchResults(page);
     const restPrefix = new URL('rest', new URL(baseURL)).pathname;
 
@@ -210,7 +194,5 @@ export async function measureProductDetails(baseURL: string): Promise<ProductDet
       firstSdsPageRangeMs: range(sdsTimes),
       visit,
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }

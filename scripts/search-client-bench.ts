@@ -3,11 +3,9 @@
  * starts a text search to the first result row on screen, and the longest main-thread task while
  * 1,000 results are loaded by scrolling the list to its end, page after page.
  */
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium';
-import { PHONE } from './phone';
+import { type BrowserContext, type Page } from '@playwright/test';
 import { median } from './stats';
-import { connectAndLogIn } from './stored-login-bench';
+import { idle, shown, withLoggedInPhone } from './stored-login-bench';
 
 /** Tasks longer than this block input noticeably; the browser reports only these. */
 export const LONG_TASK_MS = 50;
@@ -36,9 +34,7 @@ export interface SearchClientFigures {
   };
 }
 
-const row = (page: Page) => page.locator('[data-testid="search-result"]').filter({ visible: true });
-const shown = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]`).filter({ visible: true });
+const row = (page: Page) => shown(page, 'search-result');
 
 /**
  * Page script (as text: this folder has no DOM types). At the Enter key press (before the app
@@ -123,7 +119,7 @@ async function scrollThroughResults(
   await typeQuery(page, query);
   await shown(page, 'search-input').locator('input').press('Enter');
   await row(page).first().waitFor();
-  await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'hidden' });
+  await idle(page);
   await page.evaluate(WATCH_LONG_TASKS);
   const startedAt = Date.now();
   let rows = await row(page).count();
@@ -176,19 +172,12 @@ async function resultCount(context: BrowserContext, query: string): Promise<numb
  * `firstPageQuery` shows one page of results; `scrollQuery` needs at least `ROWS_TO_SCROLL`
  * (the large catalogue gives it).
  */
-export async function measureSearchClient(
+export function measureSearchClient(
   baseURL: string,
   firstPageQuery: string,
   scrollQuery: string,
 ): Promise<SearchClientFigures> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...QUIET_CHROMIUM_ARGS],
-  });
-  try {
-    const context = await browser.newContext({ ...PHONE, baseURL });
-    const page = await context.newPage();
-    await connectAndLogIn(page);
+  return withLoggedInPhone(baseURL, async (page, context) => {
     const available = await resultCount(context, scrollQuery);
     if (available < ROWS_TO_SCROLL) {
       throw new Error(`"${scrollQuery}" finds ${available} products, fewer than ${ROWS_TO_SCROLL}`);
@@ -208,7 +197,5 @@ export async function measureSearchClient(
       firstPageRangeMs: [Math.min(...times), Math.max(...times)],
       scroll,
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 /** The production build: what `npm start` and the benchmark serve. */
@@ -119,5 +120,28 @@ export async function startStandInServer(options: StandInOptions): Promise<Stand
       }
       await new Promise((wait) => setTimeout(wait, 100));
     }
+  }
+}
+
+/**
+ * Runs `use` against a stand-in server of its own: a new data folder (named from `dataPrefix`
+ * in the system's temporary folder) and the server started on it, both gone afterwards however
+ * `use` ends.
+ */
+export async function withStandInServer<T>(
+  dataPrefix: string,
+  options: Omit<StandInOptions, 'dataDir'>,
+  use: (server: StandInServer) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), dataPrefix));
+  try {
+    const server = await startStandInServer({ ...options, dataDir });
+    try {
+      return await use(server);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -4,13 +4,10 @@
  * stand-in server by a photo of its connection code and logs in once; every reload after that
  * logs in by itself.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Locator, type Page } from '@playwright/test';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { PHONE } from './phone';
-import { APP_PATH, startStandInServer } from './stand-in-server';
+import { APP_PATH, withStandInServer } from './stand-in-server';
 import { median } from './stats';
 
 /**
@@ -66,25 +63,53 @@ const WATCH_HOME = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-const visibleButton = (page: Page, testId: string) =>
+/** The element with this test id that the user sees (Ionic keeps hidden pages in the document). */
+export const shown = (page: Page, testId: string): Locator =>
   page.locator(`[data-testid="${testId}"]`).filter({ visible: true });
+
+/** The busy overlay is down. */
+export async function idle(page: Page): Promise<void> {
+  await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'hidden' });
+}
 
 /** The user's one-time setup: connects by a photo of the server's code and logs in as demo. */
 export async function connectAndLogIn(page: Page): Promise<void> {
   await page.goto('./');
-  await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'hidden' });
-  await visibleButton(page, 'connection-agree').click();
-  await visibleButton(page, 'connection-scan').click();
+  await idle(page);
+  await shown(page, 'connection-agree').click();
+  await shown(page, 'connection-scan').click();
   const code = await page.request.get('desktop/connection-code.png');
   if (!code.ok()) throw new Error(`desktop/connection-code.png answered ${code.status()}`);
   await page
     .locator('[data-testid="scanner-photo-input"]')
     .setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: await code.body() });
-  await visibleButton(page, 'login-form').waitFor();
-  await visibleButton(page, 'login-username').locator('input').fill('demo');
-  await visibleButton(page, 'login-password').locator('input').fill('demo');
-  await visibleButton(page, 'login-submit').click();
-  await visibleButton(page, 'home-button-search').waitFor({ timeout: 30_000 });
+  await shown(page, 'login-form').waitFor();
+  await shown(page, 'login-username').locator('input').fill('demo');
+  await shown(page, 'login-password').locator('input').fill('demo');
+  await shown(page, 'login-submit').click();
+  await shown(page, 'home-button-search').waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Runs `use` in a Chromium phone at `baseURL` that has connected and logged in as demo; the
+ * browser closes afterwards.
+ */
+export async function withLoggedInPhone<T>(
+  baseURL: string,
+  use: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...QUIET_CHROMIUM_ARGS],
+  });
+  try {
+    const context = await browser.newContext({ ...PHONE, baseURL });
+    const page = await context.newPage();
+    await connectAndLogIn(page);
+    return await use(page, context);
+  } finally {
+    await browser.close();
+  }
 }
 
 interface Run {
@@ -116,40 +141,29 @@ async function reloadToHome(page: Page): Promise<Run> {
   }
 }
 
-export async function measureStoredLogin(): Promise<StoredLoginFigures> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltrane-bench-login-'));
-  const server = await startStandInServer({ dataDir, testMode: false });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...QUIET_CHROMIUM_ARGS],
-  });
-  try {
-    const context = await browser.newContext({ ...PHONE, baseURL: server.baseURL });
-    const page = await context.newPage();
-    await connectAndLogIn(page);
-    await page.addInitScript({ content: WATCH_HOME });
-    await reloadToHome(page);
-    const runs: Run[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await reloadToHome(page));
-    const times = runs.map((r) => Math.round(r.homeMs * 10) / 10);
-    const counts = runs.map((r) => r.rest.length);
-    const last = runs[runs.length - 1];
-    return {
-      url: server.baseURL,
-      runs: runs.length,
-      homeMs: median(times),
-      homeRangeMs: [Math.min(...times), Math.max(...times)],
-      restRequests: median(counts),
-      restRequestsRange: [Math.min(...counts), Math.max(...counts)],
-      floorRequests: STORED_LOGIN_FLOOR.length,
-      sequence: last?.rest ?? [],
-      allRequests: last?.all ?? 0,
-    };
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+export function measureStoredLogin(): Promise<StoredLoginFigures> {
+  return withStandInServer('veltrane-bench-login-', { testMode: false }, (server) =>
+    withLoggedInPhone(server.baseURL, async (page) => {
+      await page.addInitScript({ content: WATCH_HOME });
+      await reloadToHome(page);
+      const runs: Run[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await reloadToHome(page));
+      const times = runs.map((r) => Math.round(r.homeMs * 10) / 10);
+      const counts = runs.map((r) => r.rest.length);
+      const last = runs[runs.length - 1];
+      return {
+        url: server.baseURL,
+        runs: runs.length,
+        homeMs: median(times),
+        homeRangeMs: [Math.min(...times), Math.max(...times)],
+        restRequests: median(counts),
+        restRequestsRange: [Math.min(...counts), Math.max(...counts)],
+        floorRequests: STORED_LOGIN_FLOOR.length,
+        sequence: last?.rest ?? [],
+        allRequests: last?.all ?? 0,
+      };
+    }),
+  );
 }
 
 // On its own (`npx tsx scripts/stored-login-bench.ts`, after a build): prints the figures only.

@@ -9,17 +9,6 @@ import {
 } from './search';
 import { restPath, type TestApi } from './test-api';
 
-export type SectionName =
-  | 'identification'
-  | 'footprint'
-  | 'classifications'
-  | 'toxicology'
-  | 'firstaid'
-  | 'emergency'
-  | 'transport'
-  | 'barcodes'
-  | 'alerts';
-
 /** Searches for the text and opens the result of that product. */
 export async function openProductFromSearch(
   page: Page,

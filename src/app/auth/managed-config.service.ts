@@ -1,14 +1,33 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { parseJsonOrNull } from '../controls/parse-json-or-null';
-import { LOG } from '../platform/log';
+import { isRecord } from '../core/json-values';
+import { LOG, Log } from '../platform/log';
 import { MANAGED_CONFIG_SOURCE } from '../platform/managed-config-source';
 import { FORCE_NEW_ROUTE_TS, NavigationService } from '../shell/navigation.service';
+import { CredentialRecord } from './credential-record';
 import { CredentialService } from './credential.service';
 import { ManagedConfig } from './managed-config';
 
 /** The members of a connection code that make it the same code; others do not count. */
 const QR_CODE_MEMBERS = ['applicationName', 'baseUrl', 'message'] as const;
+
+/**
+ * The stored connection when the start may use it: there is one, it passes `validQrScan` (which
+ * logs why it fails) and the managed configuration has not changed since it was made.
+ */
+export function usableStoredConnection(
+  credentialService: Pick<CredentialService, 'getCredentials'>,
+  managedConfigService: Pick<ManagedConfigService, 'hasManagedConfigChanged'>,
+  log: Log,
+): CredentialRecord | undefined {
+  const record = credentialService.getCredentials();
+  return record &&
+    CredentialService.validQrScan(record, log) &&
+    !managedConfigService.hasManagedConfigChanged()
+    ? record
+    : undefined;
+}
 
 /**
  * The configuration that device management delivers, whether it still matches the stored
@@ -125,10 +144,10 @@ export class ManagedConfigService {
 
   /** The known keys converted, other members kept; none without a connection code. */
   private toManagedConfig(value: unknown): ManagedConfig | undefined {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    if (!isRecord(value)) {
       return undefined;
     }
-    const { qrCode, acceptTermsAndConditions, ...others } = value as Record<string, unknown>;
+    const { qrCode, acceptTermsAndConditions, ...others } = value;
     const code = this.getAsString(qrCode);
     if (!code) {
       return undefined;
@@ -142,7 +161,5 @@ export class ManagedConfigService {
 }
 
 function memberOf(value: unknown, member: string): unknown {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[member]
-    : undefined;
+  return isRecord(value) ? value[member] : undefined;
 }

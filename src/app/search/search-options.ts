@@ -1,14 +1,5 @@
+import { asList, isRecord } from '../core/json-values';
 import { UiUtils } from '../shell/ui-utils';
-
-type ServerRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is ServerRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /** Only this operator searches for the typed quotation marks; the others use them to group words. */
 const CONTAINS = 'CONTAINS';

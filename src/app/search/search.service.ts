@@ -4,20 +4,13 @@ import { catchError, map, tap } from 'rxjs/operators';
 import { AppConstants } from '../core/app-constants';
 import { ErrorService } from '../core/error.service';
 import { jsonRequestOptions } from '../core/json-request-options';
+import { asList, isRecord } from '../core/json-values';
 import { ServerConfig } from '../core/server-config';
 import { SessionService } from '../core/session.service';
 import { VlHttp } from '../core/vl-http';
 import { SECURE_STORE } from '../platform/key-value-store';
 import { Product, ProductPage } from '../product/product';
 import { ProductSearchMappings, SearchCriterion } from './search-options';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /** One search filter of the server; the client reads only `value`, the search depth. */
 export class SearchFilter {

@@ -17,19 +17,12 @@ export class NavigationHistory {
   private count = 0;
   private currentGeneration = this.newGeneration();
   private firstScreenUrl: string | undefined;
-  private newRootPending = false;
 
   /**
    * True while a navigation that clears the history is under way. A phone app builds the first
    * screen of a new phase anew even when an earlier instance of it is still on the old stack.
    */
-  get isNewRootPending(): boolean {
-    return this.newRootPending;
-  }
-
-  set isNewRootPending(value: boolean) {
-    this.newRootPending = value;
-  }
+  isNewRootPending = false;
 
   /** The generation of the screens in the app's history now. */
   get current(): string {

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { RedirectFunction } from '@angular/router';
 import { CredentialService } from '../auth/credential.service';
-import { ManagedConfigService } from '../auth/managed-config.service';
+import { ManagedConfigService, usableStoredConnection } from '../auth/managed-config.service';
 import { LOG } from '../platform/log';
 
 /**
@@ -9,11 +9,7 @@ import { LOG } from '../platform/log';
  * connection screen straight away. The login screen makes the same test and would send the
  * user on; deciding here spares a phone building a screen it never shows.
  */
-export const startRoute: RedirectFunction = () => {
-  const record = inject(CredentialService).getCredentials();
-  const usable =
-    !!record &&
-    CredentialService.validQrScan(record, inject(LOG)) &&
-    !inject(ManagedConfigService).hasManagedConfigChanged();
-  return usable ? '/login' : '/authentication';
-};
+export const startRoute: RedirectFunction = () =>
+  usableStoredConnection(inject(CredentialService), inject(ManagedConfigService), inject(LOG))
+    ? '/login'
+    : '/authentication';

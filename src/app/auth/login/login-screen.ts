@@ -20,7 +20,7 @@ import { CredentialService } from '../credential.service';
 import { CryptoService } from '../crypto.service';
 import { NonLatin1Error, bytesFromText } from '../login-crypto';
 import { LogoutService } from '../logout.service';
-import { ManagedConfigService } from '../managed-config.service';
+import { ManagedConfigService, usableStoredConnection } from '../managed-config.service';
 import { SystemService } from '../system.service';
 
 /** Query parameter of the logout flows: the login screen then waits for the user. */
@@ -126,12 +126,12 @@ export class LoginScreen implements OnDestroy {
 
   handleLaunch(autoLogin: boolean): void {
     this.launch?.unsubscribe();
-    const record = this.credentialService.getCredentials();
-    if (
-      !record ||
-      !CredentialService.validQrScan(record, this.log) ||
-      this.managedConfigService.hasManagedConfigChanged()
-    ) {
+    const record = usableStoredConnection(
+      this.credentialService,
+      this.managedConfigService,
+      this.log,
+    );
+    if (!record) {
       this.handleImproperCredentials();
       return;
     }
