@@ -1,5 +1,4 @@
-import { SystemBrowser } from '../app/platform/system-browser';
-import { isWebAddress } from '../app/platform/web/web-system-browser';
+import { SystemBrowser, isWebAddress } from '../app/platform/system-browser';
 
 /** Keeps to the port's rule (only http and https open) and records what it opened or refused. */
 export class FakeSystemBrowser implements SystemBrowser {

@@ -1,16 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
 import { map } from 'rxjs/operators';
-import { AppConstants } from '../core/app-constants';
 import { jsonRequestOptions } from '../core/json-request-options';
 import { ServerConfig } from '../core/server-config';
 import { VlHttp } from '../core/vl-http';
-import { Product, ProductPage } from './product';
-
-const PRODUCT_TYPES: readonly string[] = [
-  AppConstants.PRODUCT_TYPE_NUV,
-  AppConstants.PRODUCT_TYPE_CUSTOM,
-];
+import { Product, ProductPage, isProductKey, noSuchProduct } from './product';
 
 /**
  * Recent products and product details. A failure has had the error service's general handling
@@ -27,18 +21,15 @@ export class ProductService {
       .pipe(map((page) => new ProductPage(page)));
   }
 
-  /**
-   * `type` and `id` usually come from a route, which anyone can type, so only the two product
-   * types and a whole non-negative id may reach the path.
-   */
+  /** `type` and `id` usually come from a route: only a valid product key reaches the path. */
   productDetails(
     id: number,
     overrideNameId: number | undefined,
     type: string,
     addToRecentProducts: boolean,
   ): Observable<Product> {
-    if (!PRODUCT_TYPES.includes(type) || !Number.isSafeInteger(id) || id < 0) {
-      return throwError(() => new Error(`No product of type "${type}" with id ${id}`));
+    if (!isProductKey(type, id)) {
+      return throwError(() => noSuchProduct(type, id));
     }
     const params = {
       addToRecentProducts: addToRecentProducts,

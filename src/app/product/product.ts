@@ -1,7 +1,22 @@
 import { AppConstants } from '../core/app-constants';
+import { isRecord } from '../core/json-values';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+const PRODUCT_TYPES: readonly string[] = [
+  AppConstants.PRODUCT_TYPE_NUV,
+  AppConstants.PRODUCT_TYPE_CUSTOM,
+];
+
+/**
+ * Whether a type and id may go into a product path: one of the two product types and a whole
+ * non-negative id. Both usually come from a route, which anyone can type.
+ */
+export function isProductKey(type: string, id: number): boolean {
+  return PRODUCT_TYPES.includes(type) && Number.isSafeInteger(id) && id >= 0;
+}
+
+/** The failure of a request for a type and id that `isProductKey` refuses. */
+export function noSuchProduct(type: string, id: number): Error {
+  return new Error(`No product of type "${type}" with id ${id}`);
 }
 
 /**

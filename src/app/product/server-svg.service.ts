@@ -12,6 +12,23 @@ export type PictogramFamily = 'ghs' | 'whmis' | 'ppe' | 'dg';
 export const PICTOGRAM_FAMILIES: readonly PictogramFamily[] = ['ghs', 'whmis', 'ppe', 'dg'];
 
 /**
+ * An address to show a pictogram with, downloaded first when it is not cached; undefined when
+ * it could not be had. Never rejects: a picture that cannot be had leaves its place empty.
+ */
+export async function pictogramUrl(
+  svg: ServerSvgService,
+  family: PictogramFamily,
+  fileName: string,
+): Promise<string | undefined> {
+  try {
+    const path = await svg.fetchOrDownloadSvg(family, fileName);
+    return path === undefined ? undefined : await svg.displayUrl(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The pictograms that the server renders, and the device's cache of them in the documents
  * folder: `vl_images/<family>/<file name>`, kept until logout.
  */

@@ -1,8 +1,4 @@
-import { isImageContent, isPdfContent } from '../../core/file-content';
-
-function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
-  return signature.every((byte, index) => bytes[offset + index] === byte);
-}
+import { imageContentType, isPdfContent } from '../../core/file-content';
 
 /**
  * The MIME type under which the browser is to show the bytes, judged by the bytes alone: a
@@ -10,25 +6,7 @@ function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0)
  * `<img>` shows an SVG only when it is labelled as one. Undefined for anything else.
  */
 export function sniffContentType(bytes: Uint8Array): string | undefined {
-  if (isPdfContent(bytes)) {
-    return 'application/pdf';
-  }
-  if (!isImageContent(bytes)) {
-    return undefined;
-  }
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47])) {
-    return 'image/png';
-  }
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) {
-    return 'image/jpeg';
-  }
-  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) {
-    return 'image/gif';
-  }
-  if (startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)) {
-    return 'image/webp';
-  }
-  return 'image/svg+xml';
+  return isPdfContent(bytes) ? 'application/pdf' : imageContentType(bytes);
 }
 
 /** Bytes enough for `sniffContentType`. */

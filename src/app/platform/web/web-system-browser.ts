@@ -1,14 +1,4 @@
-import { SystemBrowser } from '../system-browser';
-
-/** True for an absolute http: or https: address; links from server data open only then. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { SystemBrowser, isWebAddress } from '../system-browser';
 
 export class WebSystemBrowser implements SystemBrowser {
   constructor(private readonly win: Pick<Window, 'open'> = window) {}

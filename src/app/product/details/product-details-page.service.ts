@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
-import { AppConstants } from '../../core/app-constants';
 import { jsonRequestOptions } from '../../core/json-request-options';
 import { ServerConfig } from '../../core/server-config';
 import { VlHttp } from '../../core/vl-http';
+import { isProductKey, noSuchProduct } from '../product';
 
 /** A section's data exactly as the server sends it; the pages read its members by name. */
 export type SectionData = Record<string, unknown>;
@@ -21,11 +21,6 @@ export type SectionName =
   | 'alerts'
   | 'modules';
 
-const PRODUCT_TYPES: readonly string[] = [
-  AppConstants.PRODUCT_TYPE_NUV,
-  AppConstants.PRODUCT_TYPE_CUSTOM,
-];
-
 /**
  * The data of each product details section. A failure has had the error service's general
  * handling (through `VlHttp`) before it reaches the caller's error path.
@@ -41,8 +36,8 @@ export class ProductDetailsPageService {
     sectionName: SectionName,
   ): Observable<SectionData> {
     // The type and id come from the route, which anyone can type.
-    if (!PRODUCT_TYPES.includes(type) || !Number.isSafeInteger(productId) || productId < 0) {
-      return throwError(() => new Error(`No product of type "${type}" with id ${productId}`));
+    if (!isProductKey(type, productId)) {
+      return throwError(() => noSuchProduct(type, productId));
     }
     return this.vlHttp.get<SectionData>(
       `${ServerConfig.vlRestEndPoint}/products/${type}/${productId}/${sectionName}`,

@@ -12,7 +12,7 @@ import {
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subscription } from 'rxjs';
 import { TextPipe } from '../../core/text.pipe';
-import { Json, list, record, text } from '../sections/shared/section-data';
+import { Json, isFlagSet, list, record, text } from '../sections/shared/section-data';
 import { LinkedProductsList } from './linked-products-list';
 import { riskAssessmentEntries, screenModulesData } from './modules-data';
 
@@ -37,10 +37,6 @@ export function linkedBlocks(data: unknown): LinkedBlock[] {
     const products = list(data, member);
     return products === undefined ? [] : [{ header, products }];
   });
-}
-
-function isEnabled(value: unknown): boolean {
-  return value === true || value === 'Y';
 }
 
 /**
@@ -223,7 +219,7 @@ export class ProductModules {
     list(this.modulesData(), 'interestProfiles')?.map((entry) => ({
       interestTypeName: text(entry, 'interestTypeName'),
       eventTypeName: text(entry, 'eventTypeName'),
-      enabled: isEnabled(entry['enabled']),
+      enabled: isFlagSet(entry['enabled']),
     })),
   );
   protected readonly linkedProducts = computed(() => linkedBlocks(this.modulesData()));

@@ -17,17 +17,13 @@ import { DOCUMENTS_FOLDER } from '../../platform/documents-folder';
 import { LOG } from '../../platform/log';
 import { PLAIN_HTTP, PlainHttpResponse } from '../../platform/plain-http';
 import { STORAGE_PERMISSIONS } from '../../platform/storage-permissions';
+import { isProductKey, noSuchProduct } from '../product';
 import { Report, ReportsList } from './report';
 
 /** What a download gives: the file, a message for the user (already localised), or nothing. */
 export type DownloadResult = DeviceFile | string | undefined;
 
 type QueryParams = [string, string][];
-
-const PRODUCT_TYPES: readonly string[] = [
-  AppConstants.PRODUCT_TYPE_NUV,
-  AppConstants.PRODUCT_TYPE_CUSTOM,
-];
 
 const PDF_MIME_TYPE = 'application/pdf';
 
@@ -122,8 +118,8 @@ export class ReportsService {
   }
 
   productReportList(productId: number, type: string): Observable<ReportsList> {
-    if (!this.isProduct(productId, type)) {
-      return throwError(() => new Error(`No product of type "${type}" with id ${productId}`));
+    if (!isProductKey(type, productId)) {
+      return throwError(() => noSuchProduct(type, productId));
     }
     return this.vlHttp
       .get<unknown>(
@@ -157,7 +153,7 @@ export class ReportsService {
     if (refusal !== undefined) {
       return refusal;
     }
-    if (!this.isProduct(productId, type)) {
+    if (!isProductKey(type, productId)) {
       this.log.warn('No report for a product of type', type, 'with id', productId);
       return undefined;
     }
@@ -314,9 +310,5 @@ export class ReportsService {
       ['paperSize', paperSize],
       ['ghs', String(ghs)],
     ];
-  }
-
-  private isProduct(productId: number, type: string): boolean {
-    return PRODUCT_TYPES.includes(type) && Number.isSafeInteger(productId) && productId >= 0;
   }
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TextPipe } from '../../../core/text.pipe';
 import { SectionData } from '../../details/product-details-page.service';
-import { has, list, text } from '../shared/section-data';
+import { list, presentText, text } from '../shared/section-data';
 
 /** The alerts page: the product's alerts, each with its name and message. */
 @Component({
@@ -37,10 +37,9 @@ export class ProductAlerts {
   readonly visible = input(false);
   readonly alertsData = input<SectionData | null | undefined>(undefined);
 
-  protected readonly noInfoMessage = computed(() => {
-    const data = this.alertsData();
-    return has(data, 'noInfoMessage') ? text(data, 'noInfoMessage') : undefined;
-  });
+  protected readonly noInfoMessage = computed(() =>
+    presentText(this.alertsData(), 'noInfoMessage'),
+  );
   protected readonly alerts = computed(() =>
     list(this.alertsData(), 'alerts')?.map((alert) => ({
       name: text(alert, 'name'),

@@ -1,6 +1,5 @@
 import { ServerConfig } from '../../../core/server-config';
-import { pictogramFileNames } from '../shared/pictogram-files';
-import { Json, isRecord, record, text } from '../shared/section-data';
+import { Json, has, isRecord, record, text } from '../shared/section-data';
 
 /** The classification systems that the data may name as its first and last section. */
 export type ClassificationSystem = 'GHS' | 'HSNO';
@@ -34,10 +33,7 @@ export function sectionRow(data: unknown, system: string): number {
 
 /** Whether a system's information holds any precautionary statement group. */
 export function hasPrecautionaryStatements(information: Json | undefined): boolean {
-  return PRECAUTIONARY_GROUPS.some(
-    ({ member }) =>
-      isRecord(information) && information[member] !== undefined && information[member] !== null,
-  );
+  return PRECAUTIONARY_GROUPS.some(({ member }) => has(information, member));
 }
 
 export function hasGhsPrecautionaryStatements(data: unknown): boolean {
@@ -54,14 +50,6 @@ export function hasHsnoPrecautionaryStatements(data: unknown): boolean {
  */
 export function getImage(fileName: string, family: string): string {
   return `${ServerConfig.vlImageEndPoint}/${family}/${fileName.replace('.svg', '.png')}`;
-}
-
-/** The pictogram file names of a system (`pictogramsSVG`), or undefined when it has none. */
-export function pictogramFiles(
-  information: Json | undefined,
-  member: string,
-): string[] | undefined {
-  return pictogramFileNames(information, member);
 }
 
 const CODE_MEMBERS = ['code', 'statementCode', 'phraseCode'];

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TextPipe } from '../../../core/text.pipe';
 import { PictogramFamily } from '../../server-svg.service';
+import { pictogramFileNames } from '../shared/pictogram-files';
 import { Pictograms } from '../shared/pictograms';
 import { Json, has, text } from '../shared/section-data';
 import {
@@ -10,7 +11,6 @@ import {
   firstStatements,
   hasPrecautionaryStatements,
   hazardClasses,
-  pictogramFiles,
 } from './classification-rules';
 
 const HAZARD_STATEMENT_MEMBERS = ['hazardStatements'];
@@ -159,7 +159,7 @@ export class ClassificationSystem {
   readonly information = input<Json | undefined>();
 
   protected readonly pictograms = computed(() =>
-    pictogramFiles(this.information(), this.pictogramMember()),
+    pictogramFileNames(this.information(), this.pictogramMember()),
   );
 
   protected readonly statement = computed(() =>

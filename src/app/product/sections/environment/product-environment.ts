@@ -3,7 +3,7 @@ import { SessionService } from '../../../core/session.service';
 import { TextPipe } from '../../../core/text.pipe';
 import { SectionData } from '../../details/product-details-page.service';
 import { ExpanderRule } from '../shared/expander-rule';
-import { has, list, record, text } from '../shared/section-data';
+import { list, presentText, record, text } from '../shared/section-data';
 import { TopicEntry } from '../shared/topic-entry';
 import { IngredientConsiderations } from './ingredient-considerations';
 
@@ -100,10 +100,9 @@ export class ProductEnvironment {
 
   private readonly sessionService = inject(SessionService);
 
-  protected readonly noInfoMessage = computed(() => {
-    const data = this.emergencyData();
-    return has(data, 'noInfoMessage') ? text(data, 'noInfoMessage') : undefined;
-  });
+  protected readonly noInfoMessage = computed(() =>
+    presentText(this.emergencyData(), 'noInfoMessage'),
+  );
   protected readonly ecological = computed(() => record(this.emergencyData(), 'ecological'));
   protected readonly accidentalRelease = computed(() =>
     record(this.emergencyData(), 'accidentalRelease'),
@@ -119,10 +118,7 @@ export class ProductEnvironment {
       catDescription: text(entry, 'catDescription'),
     })),
   );
-  protected readonly euroWasteNote = computed(() => {
-    const disposal = this.disposal();
-    return has(disposal, 'euroWasteNote') ? text(disposal, 'euroWasteNote') : undefined;
-  });
+  protected readonly euroWasteNote = computed(() => presentText(this.disposal(), 'euroWasteNote'));
   /** New data is a newly opened page: its expanders start closed under a fresh rule. */
   protected readonly expanders = computed(() => {
     this.emergencyData();

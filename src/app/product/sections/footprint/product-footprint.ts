@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { FootprintGauge } from '../../../controls/footprint-gauge';
 import { TextPipe } from '../../../core/text.pipe';
 import { SectionData } from '../../details/product-details-page.service';
-import { has, record, text } from '../shared/section-data';
+import { presentText, record, text } from '../shared/section-data';
 
 /** A category of the chemical footprint that can be drawn. */
 export interface FootprintCategory {
@@ -112,10 +112,9 @@ export class ProductFootprint {
   readonly visible = input(false);
   readonly footprintData = input<SectionData | null | undefined>(undefined);
 
-  protected readonly noInfoMessage = computed(() => {
-    const data = this.footprintData();
-    return has(data, 'noInfoMessage') ? text(data, 'noInfoMessage') : undefined;
-  });
+  protected readonly noInfoMessage = computed(() =>
+    presentText(this.footprintData(), 'noInfoMessage'),
+  );
   protected readonly overall = computed(() => footprintCategory(this.footprintData(), 0));
   protected readonly places = computed(() => footprintPlaces(this.footprintData()));
   protected readonly hasAnyCategory = computed(

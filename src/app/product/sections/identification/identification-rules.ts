@@ -1,6 +1,7 @@
 import { formatDate } from '@angular/common';
 import { Texts } from '../../../core/texts';
-import { Json, has, list, text } from '../shared/section-data';
+import { isWebAddress as isBrowserAddress } from '../../../platform/system-browser';
+import { Json, has, isFlagSet, list, sameId, text } from '../shared/section-data';
 
 /** One label and value row of a supplier. */
 export interface SupplierRow {
@@ -16,11 +17,6 @@ export interface SynonymStyle {
 }
 
 export const REFERENCE_FILE_DATE_FORMAT = 'dd MMM yyyy';
-
-/** A server flag that is set: true, or the "Y" of single-letter flags. */
-export function isFlagSet(value: unknown): boolean {
-  return value === true || value === 'Y';
-}
 
 /**
  * The emergency number without the "(Emergency)" that the server appends to it: the first
@@ -55,10 +51,6 @@ export function supplierRows(supplier: Json, isAlternative = false): SupplierRow
     );
   }
   return rows;
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
 /** The report-type rows (`reportType`, `value`) of one ingredient; empty when it has none. */
@@ -116,15 +108,7 @@ export function formatReferenceDate(value: unknown, locale: string): string {
   }
 }
 
-/** Only http and https addresses may be opened from server data. */
+/** Only http and https addresses may be opened from server data (blanks around them aside). */
 export function isWebAddress(location: unknown): location is string {
-  if (typeof location !== 'string') {
-    return false;
-  }
-  try {
-    const protocol = new URL(location.trim()).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return typeof location === 'string' && isBrowserAddress(location.trim());
 }

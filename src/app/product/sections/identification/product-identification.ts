@@ -12,12 +12,11 @@ import { Glyph } from '../../../controls/glyph';
 import { SYSTEM_BROWSER } from '../../../platform/system-browser';
 import { SectionData } from '../../details/product-details-page.service';
 import { TopicEntry } from '../shared/topic-entry';
-import { has, list, record, text } from '../shared/section-data';
+import { has, isFlagSet, list, presentText, record, sameId, text } from '../shared/section-data';
 import {
   SupplierRow,
   formatReferenceDate,
   ingredientReportTypes,
-  isFlagSet,
   isWebAddress,
   nextOpenIngredientId,
   referenceFileName,
@@ -153,9 +152,7 @@ export class ProductIdentification {
   });
 
   protected readonly physicochemicalNoInfo = computed(() =>
-    has(this.physicochemicalData(), 'noInfoMessage')
-      ? text(this.physicochemicalData(), 'noInfoMessage')
-      : undefined,
+    presentText(this.physicochemicalData(), 'noInfoMessage'),
   );
 
   protected readonly properties = computed((): PropertyRow[] | undefined =>
@@ -191,8 +188,7 @@ export class ProductIdentification {
   }
 
   protected isOpen(ingredient: IngredientRow): boolean {
-    const open = this.openIngredientId();
-    return open !== undefined && open !== null && String(open) === String(ingredient.id);
+    return sameId(this.openIngredientId(), ingredient.id);
   }
 
   /** Opens a reference address in the system's browser; only http and https are opened. */

@@ -7,7 +7,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { PictogramFamily, ServerSvgService } from '../../server-svg.service';
+import { PictogramFamily, ServerSvgService, pictogramUrl } from '../../server-svg.service';
 
 /** One place of a pictogram row: a picture, or empty when it could not be had. */
 export interface PictogramPlace {
@@ -72,16 +72,11 @@ export class Pictograms {
     const generation = ++this.generation;
     this.places.set([]);
     for (const fileName of fileNames) {
-      void this.load(family, fileName).then((url) => {
+      void pictogramUrl(this.svg, family, fileName).then((url) => {
         if (generation === this.generation && !this.destroyed) {
           this.places.update((places) => [...places, { fileName, url }]);
         }
       });
     }
-  }
-
-  private async load(family: PictogramFamily, fileName: string): Promise<string | undefined> {
-    const path = await this.svg.fetchOrDownloadSvg(family, fileName);
-    return path === undefined ? undefined : this.svg.displayUrl(path);
   }
 }

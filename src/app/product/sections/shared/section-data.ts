@@ -2,11 +2,11 @@
  * Readers of the server's section data, which the client takes as it comes: a member that is
  * absent or of another shape reads as absent, never as a crash.
  */
+import { isRecord } from '../../../core/json-values';
+
 export type Json = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The member when it is an object. */
 export function record(data: unknown, name: string): Json | undefined {
@@ -32,6 +32,21 @@ export function text(data: unknown, name: string): string {
 /** Whether the member is there at all (null counts as absent). */
 export function has(data: unknown, name: string): boolean {
   return isRecord(data) && data[name] !== undefined && data[name] !== null;
+}
+
+/** The member as display text when it is there at all (see `has`); undefined when absent. */
+export function presentText(data: unknown, name: string): string | undefined {
+  return has(data, name) ? text(data, name) : undefined;
+}
+
+/** A server flag that is set: true, or the "Y" of single-letter flags. */
+export function isFlagSet(value: unknown): boolean {
+  return value === true || value === 'Y';
+}
+
+/** Whether two ids of the data are present and equal, a number and its text counting as one. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
 /** The texts of a list member (non-text entries dropped). */

@@ -1,5 +1,5 @@
 import { Texts } from '../../../core/texts';
-import { Json, list, text } from '../shared/section-data';
+import { Json, list, sameId, text } from '../shared/section-data';
 
 export const OLD_TOXICOLOGY_TOPICS = ['summary', 'eye', 'inhalation', 'skin', 'ingestion'] as const;
 export const NEW_TOXICOLOGY_TOPICS = [
@@ -95,15 +95,7 @@ export function biologicalLimitBlocks(entries: readonly Json[]): BiologicalLimit
 
 /** The name of the ingredient with that id; empty when none matches. */
 export function ingredientName(ingredients: readonly Json[] | undefined, id: unknown): string {
-  if (id === undefined || id === null) {
-    return '';
-  }
-  const ingredient = ingredients?.find(
-    (candidate) =>
-      candidate['ingredientId'] !== undefined &&
-      candidate['ingredientId'] !== null &&
-      String(candidate['ingredientId']) === String(id),
-  );
+  const ingredient = ingredients?.find((candidate) => sameId(candidate['ingredientId'], id));
   if (!ingredient) {
     return '';
   }

@@ -8,7 +8,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { ServerSvgService } from '../../server-svg.service';
+import { ServerSvgService, pictogramUrl } from '../../server-svg.service';
 
 /** A reserved place of a class label: empty until its picture has arrived (or for good when it could not be had). */
 export interface ClassLabelPlace {
@@ -82,7 +82,7 @@ export class DgClassLabels {
     const generation = ++this.generation;
     this.places.set(fileNames.map((fileName) => ({ fileName, url: undefined })));
     fileNames.forEach((fileName, index) => {
-      void this.load(fileName).then((url) => {
+      void pictogramUrl(this.svg, 'dg', fileName).then((url) => {
         if (url !== undefined && generation === this.generation && !this.destroyed) {
           this.places.update((places) =>
             places.map((place, i) => (i === index ? { fileName, url } : place)),
@@ -90,15 +90,5 @@ export class DgClassLabels {
         }
       });
     });
-  }
-
-  private async load(fileName: string): Promise<string | undefined> {
-    try {
-      const path = await this.svg.fetchOrDownloadSvg('dg', fileName);
-      return path === undefined ? undefined : await this.svg.displayUrl(path);
-    } catch {
-      // A label that cannot be had leaves its place empty.
-      return undefined;
-    }
   }
 }

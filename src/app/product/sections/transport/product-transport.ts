@@ -4,7 +4,7 @@ import { TextPipe } from '../../../core/text.pipe';
 import { SectionData } from '../../details/product-details-page.service';
 import { IngredientConsiderations } from '../environment/ingredient-considerations';
 import { ExpanderRule } from '../shared/expander-rule';
-import { has, isRecord, record, text } from '../shared/section-data';
+import { isRecord, presentText, record, text } from '../shared/section-data';
 import { TopicEntry } from '../shared/topic-entry';
 import { DgClassLabels } from './dg-class-labels';
 import { dgClassFileNames, transportMember, transportTable } from './transport-table';
@@ -139,10 +139,9 @@ export class ProductTransport {
 
   private readonly sessionService = inject(SessionService);
 
-  protected readonly noInfoMessage = computed(() => {
-    const data = this.transportData();
-    return has(data, 'noInfoMessage') ? text(data, 'noInfoMessage') : undefined;
-  });
+  protected readonly noInfoMessage = computed(() =>
+    presentText(this.transportData(), 'noInfoMessage'),
+  );
   protected readonly dangerousGoodClassification = computed(() =>
     text(this.transportData(), 'dangerousGoodClassification'),
   );
