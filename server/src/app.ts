@@ -14,6 +14,7 @@ import {
   randomPhrase,
 } from './data-folder';
 import { openDatabase } from './db/database';
+import { installIdempotency } from './idempotency';
 import { frameworkErrorHandler, installErrorHandlers, sendError } from './errors';
 import { authRoutes } from './routes/auth';
 import { clientRoutes, isClientRoute, sendIndex } from './routes/client';
@@ -182,6 +183,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   app.register(fastifyCookie);
+  // Before compression, so that answers are kept as the route wrote them.
+  installIdempotency(app, ctx);
   app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
