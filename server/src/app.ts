@@ -19,6 +19,7 @@ import { frameworkErrorHandler, installErrorHandlers, sendError } from './errors
 import { authRoutes } from './routes/auth';
 import { clientRoutes, isClientRoute, sendIndex } from './routes/client';
 import { desktopRoutes } from './routes/desktop';
+import { faviconRoutes } from './routes/favicon';
 import { loginRoutes } from './routes/login';
 import { imageRoutes, pictogramRoutes } from './routes/pictograms';
 import { productDetailsRoutes } from './routes/product-details';
@@ -205,6 +206,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(stockRoutes(ctx), { prefix: ctx.restPath });
   app.register(ssoRoutes(ctx));
   app.register(desktopRoutes(ctx));
+  app.register(faviconRoutes());
   if (ctx.testMode) {
     app.register(testModeRoutes(ctx), { prefix: `${appPath}__test` });
   }
