@@ -20,6 +20,7 @@ import { authRoutes } from './routes/auth';
 import { clientRoutes, isClientRoute, sendIndex } from './routes/client';
 import { desktopRoutes } from './routes/desktop';
 import { faviconRoutes } from './routes/favicon';
+import { legalRoutes } from './routes/legal';
 import { loginRoutes } from './routes/login';
 import { imageRoutes, pictogramRoutes } from './routes/pictograms';
 import { productDetailsRoutes } from './routes/product-details';
@@ -207,6 +208,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(ssoRoutes(ctx));
   app.register(desktopRoutes(ctx));
   app.register(faviconRoutes());
+  app.register(legalRoutes(ctx));
   if (ctx.testMode) {
     app.register(testModeRoutes(ctx), { prefix: `${appPath}__test` });
   }

@@ -72,6 +72,10 @@ export class ConnectionScreen {
     }
   }
 
+  /** The document rows show only when the deployment names a document. */
+  readonly hasTermsOfUse = AppConstants.TERMS_OF_USE_URL !== '';
+  readonly hasPrivacyPolicy = AppConstants.PRIVACY_POLICY_URL !== '';
+
   openTermsOfUse(): void {
     UiUtils.openTermsOfUse();
   }
