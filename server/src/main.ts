@@ -82,12 +82,20 @@ export function startupLines(settings: ServerSettings, running: RunningServer): 
   return lines;
 }
 
-/** SIGINT and SIGTERM close the server, then end the process. */
+/** SIGINT and SIGTERM close the server (and with it the database), then end the process. */
 export function closeOnSignals(app: FastifyInstance): void {
-  const stop = (): void => {
+  const stop = (signal: NodeJS.Signals): void => {
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        console.log(`Veltrane stand-in server stopped (${signal}); the database is closed.`);
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(
+          `Veltrane stand-in server stopped (${signal}) with an error: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', stop);
