@@ -28,8 +28,8 @@ test('a search made before the search depth arrives waits for it and keeps to th
   await expect(page.getByTestId('busy-overlay')).toBeVisible();
   expect(await searchRequests(testApi)).toEqual([]);
 
-  await page.unroute(isFilterRequest);
   for (const route of held) await route.continue();
+  await page.unroute(isFilterRequest);
 
   await expect.poll(async () => (await searchRequests(testApi)).length).toBe(1);
   const [request] = await searchRequests(testApi);

@@ -25,7 +25,7 @@ test('a tap on the busy overlay removes it while the search is still under way',
   await searchField(page).fill('ethanol');
   await expect(searchField(page)).toHaveValue('ethanol');
 
-  await page.unroute(isSearchRequest);
   for (const route of held) await route.continue();
+  await page.unroute(isSearchRequest);
   await expect(resultRows(page).first()).toBeVisible();
 });
