@@ -292,7 +292,13 @@ export class LoginScreen implements OnDestroy {
   private loginSucceeded(credentials: CredentialRecord, secureSave: boolean): void {
     this.credentials = credentials;
     if (secureSave) {
-      this.credentialService.setCredentials(credentials);
+      // The managed configuration is the store's own: checking it brings the stored record up
+      // to date (terms newly accepted), after this screen read its copy.
+      const stored = this.credentialService.getCredentials();
+      this.credentials = stored
+        ? { ...credentials, managedConfig: stored.managedConfig }
+        : credentials;
+      this.credentialService.setCredentials(this.credentials);
     }
     this.searchService.reset();
     this.navigateThenShowContent(['/home']);
