@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { readPng } from './png';
 import { tempDir, testServer } from './helpers';
+import { listeningPort, rawGet } from './raw-http';
 
 const D = '/veltrane/desktop';
 const ZBARIMG = spawnSync('zbarimg', ['--version']).status === 0;
@@ -12,16 +13,7 @@ const ZBARIMG = spawnSync('zbarimg', ['--version']).status === 0;
 describe('GET desktop/connection-code', () => {
   it.each([
     { options: {}, headers: {}, baseUrl: 'http://localhost/veltrane/' },
-    {
-      options: {},
-      headers: { host: '192.168.1.20:8100' },
-      baseUrl: 'http://192.168.1.20:8100/veltrane/',
-    },
-    {
-      options: { appPath: '/chem/' },
-      headers: { host: '[::1]:8100' },
-      baseUrl: 'http://[::1]:8100/chem/',
-    },
+    { options: {}, headers: { host: '127.0.0.1' }, baseUrl: 'http://127.0.0.1/veltrane/' },
     {
       options: { publicUrl: 'https://chem.example.org/veltrane/' },
       headers: { host: 'internal:8100' },
@@ -34,8 +26,7 @@ describe('GET desktop/connection-code', () => {
     },
   ])('gives baseUrl $baseUrl', async ({ options, headers, baseUrl }) => {
     const app = testServer(options);
-    const path = `${options.appPath ?? '/veltrane/'}desktop/connection-code`;
-    const response = await app.inject({ url: path, headers });
+    const response = await app.inject({ url: `${D}/connection-code`, headers });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.json()).toEqual({
@@ -44,6 +35,42 @@ describe('GET desktop/connection-code', () => {
       message: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
+
+  // Over a real connection to 127.0.0.1, whose port is only known once it listens.
+  it.each([
+    { options: {}, host: '127.0.0.1:{port}', base: 'http://127.0.0.1:{port}/veltrane/' },
+    { options: {}, host: 'localhost:{port}', base: 'http://localhost:{port}/veltrane/' },
+    { options: { appPath: '/chem/' }, host: '[::1]:{port}', base: 'http://[::1]:{port}/chem/' },
+    {
+      options: { hostNames: ['Chem-Box.lan'] },
+      host: 'chem-box.lan:{port}',
+      base: 'http://chem-box.lan:{port}/veltrane/',
+    },
+    { options: {}, host: 'evil.example:{port}', base: null },
+    { options: {}, host: 'evil.example', base: null },
+    { options: {}, host: '127.0.0.1:1', base: null },
+    { options: {}, host: '192.168.1.20:{port}', base: null },
+    {
+      options: { publicUrl: 'https://chem.example.org/veltrane/' },
+      host: 'evil.example',
+      base: 'https://chem.example.org/veltrane/',
+    },
+  ])(
+    'answers Host $host with $base (null: 400) as the server listens on 127.0.0.1',
+    async ({ options, host, base }) => {
+      const app = testServer(options);
+      const port = String(await listeningPort(app));
+      const path = `${(options as { appPath?: string }).appPath ?? '/veltrane/'}desktop/connection-code`;
+      const response = await rawGet(app, path, undefined, { host: host.replace('{port}', port) });
+      if (base === null) {
+        expect(response.status).toBe(400);
+        expect(response.json()).toEqual({ info: 'unknownHost', message: expect.any(String) });
+      } else {
+        expect(response.status).toBe(200);
+        expect(response.json().baseUrl).toBe(base.replace('{port}', port));
+      }
+    },
+  );
 
   it('refuses a Host header that is not a host name', async () => {
     const app = testServer();

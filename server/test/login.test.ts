@@ -317,7 +317,6 @@ describe('replayed envelopes', () => {
     expect((await logIn(app, 'demo', 'demo')).statusCode).toBe(200);
     expect((await logIn(app, 'demo', 'demo')).statusCode).toBe(200);
   });
-
 });
 
 describe('the connection code in authCodeHash', () => {
