@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { readPng } from './png';
 import { tempDir, testServer } from './helpers';
@@ -188,5 +189,96 @@ describe('GET desktop/', () => {
     const response = await app.inject({ url: `${D}/other`, headers: { accept: 'text/html' } });
     expect(response.statusCode).toBe(404);
     expect(response.json().info).toBe('notFound');
+  });
+});
+
+describe('the desktop page’s own login', () => {
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  async function logInOnPage(
+    app: FastifyInstance,
+    username: string,
+    password: string,
+    formToken?: string,
+  ) {
+    const page = await app.inject({ url: `${D}/` });
+    const token = formToken ?? /name="formToken" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    return app.inject({
+      method: 'POST',
+      url: `${D}/login`,
+      headers: FORM,
+      payload: new URLSearchParams({ formToken: token, username, password }).toString(),
+    });
+  }
+
+  it('shows the connection code but no labels before the login', async () => {
+    const html = (await testServer().inject({ url: `${D}/?label=stock-holding&id=1002` })).body;
+    expect(html).toContain('src="connection-code.png"');
+    expect(html).toContain('<form method="post" action="login">');
+    expect(html).not.toContain('labels/stock-holding');
+    expect(html).not.toContain('Solvent');
+  });
+
+  it('logs in with a demo account, then shows a label of its business units', async () => {
+    const app = testServer();
+    const login = await logInOnPage(app, 'demo', 'demo');
+    expect(login.statusCode).toBe(303);
+    expect(login.headers.location).toBe(`${D}/`);
+    const cookie = `JSESSIONID=${login.cookies.find((c) => c.name === 'JSESSIONID')?.value}`;
+
+    const page = await app.inject({
+      url: `${D}/?label=stock-holding&id=1002`,
+      headers: { cookie },
+    });
+    expect(page.body).toContain('Logged in as demo');
+    expect(page.body).toContain('<img class="code" src="labels/stock-holding/1002.png"');
+    expect(page.body).toContain('&quot;stockHoldingId&quot;: 1002');
+    const image = await app.inject({
+      url: `${D}/labels/stock-holding/1002.png`,
+      headers: { cookie },
+    });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers['content-type']).toBe('image/png');
+
+    const logout = await app.inject({ method: 'POST', url: `${D}/logout`, headers: { cookie } });
+    expect(logout.statusCode).toBe(303);
+    const after = await app.inject({ url: `${D}/labels/stock-holding/1002`, headers: { cookie } });
+    expect(after.statusCode).toBe(401);
+  });
+
+  it('says so when the label is not in the user’s business units', async () => {
+    const app = testServer();
+    const login = await logInOnPage(app, 'viewer', 'viewer');
+    const cookie = `JSESSIONID=${login.cookies.find((c) => c.name === 'JSESSIONID')?.value}`;
+    const page = await app.inject({
+      url: `${D}/?label=stock-holding&id=1002`,
+      headers: { cookie },
+    });
+    expect(page.body).toContain('There is no stock holding 1002 in your business units.');
+    expect(page.body).not.toContain('labels/stock-holding/1002.png');
+  });
+
+  it.each([
+    ['a wrong password', 'demo', 'wrong', undefined, 401, 'not right'],
+    ['a locked account', 'locked', 'locked', undefined, 403, 'locked for 15 minutes'],
+    ['a used or made-up form token', 'demo', 'demo', 'made-up', 403, 'expired'],
+  ])('refuses %s with the form again', async (_case, username, password, token, status, text) => {
+    const app = testServer();
+    const response = await logInOnPage(app, username, password, token);
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(text);
+    expect(response.body).toContain('<form method="post" action="login">');
+    expect(response.cookies.find((c) => c.name === 'JSESSIONID')).toBeUndefined();
+  });
+
+  it('goes through the login limits of the app', async () => {
+    const app = testServer({ loginLimits: {} });
+    for (let i = 0; i < 5; i++) {
+      expect((await logInOnPage(app, 'demo', 'wrong')).statusCode).toBe(401);
+    }
+    const held = await logInOnPage(app, 'demo', 'demo');
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBe('60');
+    expect(held.body).toContain('Too many refused logins');
   });
 });
