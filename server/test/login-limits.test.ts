@@ -92,6 +92,25 @@ describe('the limit of refused logins per client address', () => {
     expectTooMany(await logInFrom(app, '10.0.0.1', 'demo', 'demo'), 60, /address/);
   });
 
+  it('lets no more than its limit through when the logins come at once', async () => {
+    const app = testServer(DEFAULT_LIMITS);
+    const hash = await scannedAuthCodeHash(app);
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => logInFrom(app, '10.0.0.1', `name${i}`, 'x', hash)),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(11);
+  });
+
+  it('does not count the logins that succeed', async () => {
+    const app = testServer(DEFAULT_LIMITS);
+    for (let i = 0; i < 8; i++) {
+      expect((await logInFrom(app, '10.0.0.1', 'demo', 'demo')).statusCode).toBe(200);
+    }
+    expect((await logInFrom(app, '10.0.0.1', 'viewer', 'wrong')).statusCode).toBe(401);
+  });
+
   it('counts an IPv6 client by its /64 network', async () => {
     const app = testServer(DEFAULT_LIMITS);
     for (let i = 0; i < 5; i++) {

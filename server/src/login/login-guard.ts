@@ -53,20 +53,25 @@ export class LoginGuard {
     this.slots = new HashSlots(limits.hashes, limits.queue);
   }
 
-  /** The refusal of an address that is over its limit; none when it may try. */
-  addressRefusal(address: string, now = Date.now()): CredentialRefusal | undefined {
-    const wait = this.addresses.waitMs(addressKey(address), now);
-    return wait > 0 ? tooMany(wait, 'from this address') : undefined;
-  }
-
-  /** Counts a refused login of the address (whatever refused it). */
-  refused(address: string, now = Date.now()): void {
-    this.addresses.count(addressKey(address), now);
+  /**
+   * Lets a login of the address begin, or refuses it while the address is over its limit. A login
+   * let through counts as refused from the start (logins run at once would all pass the limit
+   * otherwise); `check` takes it back when the password is right.
+   */
+  admit(address: string, now = Date.now()): CredentialRefusal | undefined {
+    const key = addressKey(address);
+    const wait = this.addresses.waitMs(key, now);
+    if (wait > 0) {
+      return tooMany(wait, 'from this address');
+    }
+    this.addresses.count(key, now);
+    return undefined;
   }
 
   /**
-   * The user name and password of a login whose address was let through: refused at once while
-   * the name is over its limit, else checked. A refusal counts against the address and the name.
+   * The user name and password of a login that `admit` let through: refused at once while the
+   * name is over its limit, else checked. Like the address, the name counts the attempt from the
+   * start; a right password takes both back.
    */
   async check(
     db: Database,
@@ -75,11 +80,12 @@ export class LoginGuard {
     password: string,
     now = Date.now(),
   ): Promise<CredentialCheck> {
-    const wait = this.users.waitMs(userKey(username), now);
+    const name = userKey(username);
+    const wait = this.users.waitMs(name, now);
     if (wait > 0) {
-      this.refused(address, now);
       return tooMany(wait, 'for this user name');
     }
+    this.users.count(name, now);
     let check: CredentialCheck;
     try {
       check = await checkCredentials(db, this.slots, this.unknownNames, username, password, now);
@@ -89,9 +95,9 @@ export class LoginGuard {
       }
       throw error;
     }
-    if (!check.ok) {
-      this.refused(address, now);
-      this.users.count(userKey(username), now);
+    if (check.ok) {
+      this.addresses.uncount(addressKey(address));
+      this.users.uncount(name);
     }
     return check;
   }

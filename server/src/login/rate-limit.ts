@@ -35,6 +35,15 @@ export class SlidingWindowLimit {
     this.events.set(key, times);
   }
 
+  /** Takes back the newest event of `key` (an attempt that turned out to be no refusal). */
+  uncount(key: string): void {
+    const times = this.events.get(key);
+    times?.pop();
+    if (times?.length === 0) {
+      this.events.delete(key);
+    }
+  }
+
   clear(): void {
     this.events.clear();
   }

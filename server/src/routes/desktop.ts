@@ -241,12 +241,11 @@ export function desktopRoutes(ctx: ServerContext) {
         }
         return send(reply, status, request, { loginError: message, typedName });
       };
-      const limited = ctx.loginGuard.addressRefusal(request.ip);
+      const limited = ctx.loginGuard.admit(request.ip);
       if (limited) {
         return refuse(limited.status, limited.message, limited.retryAfterSeconds);
       }
       if (!formTokens.take(field(request.body, 'formToken'))) {
-        ctx.loginGuard.refused(request.ip);
         return refuse(403, 'This login form has expired; log in again.');
       }
       const check = await ctx.loginGuard.check(

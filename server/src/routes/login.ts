@@ -31,15 +31,14 @@ export function loginRoutes(ctx: ServerContext) {
       reply.header('cache-control', 'no-store');
       const guard = ctx.loginGuard;
       const address = request.ip;
+      // Every answer but a success counts as a refusal of the address (see LoginGuard.admit).
       // Refused before anything is read, so that an address over its limit costs nothing.
-      const limited = guard.addressRefusal(address);
+      const limited = guard.admit(address);
       if (limited) {
         return sendRefusal(reply, limited);
       }
-      const refuse = (status: number, info: string, message: string) => {
-        guard.refused(address);
-        return sendError(reply, status, info, message);
-      };
+      const refuse = (status: number, info: string, message: string) =>
+        sendError(reply, status, info, message);
 
       let digest: string | undefined;
       let message: ReturnType<typeof readLoginMessage>;

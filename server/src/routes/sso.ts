@@ -79,10 +79,6 @@ export function ssoRoutes(ctx: ServerContext) {
         return offNotice(reply);
       }
       const body = request.body;
-      const limited = ctx.loginGuard.addressRefusal(request.ip);
-      if (limited) {
-        return form(reply, limited.status, undefined, limited.message, limited.retryAfterSeconds);
-      }
       if (!ctx.ssoFormTokens.take(field(body, 'formToken'))) {
         return page(reply, 403, (nonce) =>
           noticePage(
@@ -96,6 +92,10 @@ export function ssoRoutes(ctx: ServerContext) {
         return page(reply, 200, cancelledPage);
       }
       const username = field(body, 'username').trim();
+      const limited = ctx.loginGuard.admit(request.ip);
+      if (limited) {
+        return form(reply, limited.status, username, limited.message, limited.retryAfterSeconds);
+      }
       const check = await ctx.loginGuard.check(
         ctx.db,
         request.ip,
