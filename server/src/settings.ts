@@ -23,7 +23,8 @@ export const ENVIRONMENT_VARIABLES = [
     name: 'PUBLIC_URL',
     default: '(the address of each request)',
     meaning:
-      'Address that the server puts into connection codes, e.g. `https://192.168.1.20:8100/veltrane/`.',
+      'Address that the server puts into connection codes, e.g. `https://192.168.1.20:8100/veltrane/`. ' +
+      "Without it, a request must name one of the server's own addresses (else 400).",
   },
   {
     name: 'TLS_CERT',
