@@ -3,7 +3,6 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pemToRsaPublicKey } from '../../src/app/auth/rsa-pkcs1';
 import { LOCKOUT_THRESHOLD } from '../src/login/credentials';
-import { openDatabase } from '../src/db/database';
 import { testServer } from './helpers';
 import {
   envelopeOf,

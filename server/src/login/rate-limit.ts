@@ -74,7 +74,7 @@ export class SlidingWindowLimit {
       return;
     }
     this.nextSweep = now + this.windowMs;
-    for (const [key, times] of this.events) {
+    for (const key of this.events.keys()) {
       if (this.live(key, now).length === 0) {
         this.events.delete(key);
       }
