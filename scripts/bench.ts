@@ -6,8 +6,11 @@
  * the stand-in's searches per second and p95 latency, the client's time to its first page of
  * results and its longest main-thread task while 1,000 results load by scrolling; of the product
  * details: the time to open them and to show the first page of the safety data sheet, and the
- * requests of a visit (no pictogram and no product fetched twice). `BENCH_ONLY` (a comma list of
- * initial-js, lighthouse, login, search-server, search-client, details) limits the run. Writes
+ * requests of a visit (no pictogram and no product fetched twice); of the stand-in under load that
+ * must not stall it: ping p95 while 16 clients flood wrong logins and the logins refused per
+ * second, and 20 safety data sheets at once, their wall time and ping p95 meanwhile.
+ * `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server, search-client,
+ * details, login-flood, sds-load) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -23,6 +26,13 @@ import {
   type SearchClientFigures,
 } from './search-client-bench';
 import { measureProductDetails, type ProductDetailsFigures } from './product-details-bench';
+import {
+  type LoginFloodFigures,
+  measureLoginFlood,
+  measureSdsLoad,
+  PARALLEL_SDS,
+  type SdsLoadFigures,
+} from './bench-hardening';
 import { CLIENT_DIST, REPO_ROOT, withStandInServer } from './stand-in-server';
 import { median } from './stats';
 import {
@@ -82,6 +92,10 @@ interface BenchReport {
     client: SearchClientFigures | { error: string };
   };
   productDetails: ProductDetailsFigures | { error: string };
+  /** Wrong logins from 16 clients, and a ping meanwhile. */
+  loginFlood: LoginFloodFigures | { error: string };
+  /** 20 safety data sheets at once, and a ping meanwhile. */
+  sdsLoad: SdsLoadFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -95,7 +109,14 @@ interface BenchReport {
 }
 
 type Measure =
-  'initial-js' | 'lighthouse' | 'login' | 'search-server' | 'search-client' | 'details';
+  | 'initial-js'
+  | 'lighthouse'
+  | 'login'
+  | 'search-server'
+  | 'search-client'
+  | 'details'
+  | 'login-flood'
+  | 'sds-load';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -281,6 +302,8 @@ function printTable(report: BenchReport): void {
   const load = 'error' in report.search.server ? undefined : report.search.server;
   const client = 'error' in report.search.client ? undefined : report.search.client;
   const details = 'error' in report.productDetails ? undefined : report.productDetails;
+  const flood = 'error' in report.loginFlood ? undefined : report.loginFlood;
+  const sdsLoad = 'error' in report.sdsLoad ? undefined : report.sdsLoad;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
@@ -369,6 +392,38 @@ function printTable(report: BenchReport): void {
       'one per picture / 0',
       '',
     ],
+    ['stand-in ping p95, idle', ms(flood?.idlePing.p95Ms ?? null), '', ''],
+    [
+      `stand-in ping p95 while ${flood?.clients ?? 16} clients flood wrong logins (no limits)`,
+      ms(flood?.unlimited.ping.p95Ms ?? null),
+      '',
+      '',
+    ],
+    [
+      'wrong logins refused per second, each hashed (no limits)',
+      perSecond(flood?.unlimited.refusedPerSecond),
+      '',
+      '',
+    ],
+    [
+      'stand-in ping p95 during the flood, default limits',
+      ms(flood?.defaultLimits.ping.p95Ms ?? null),
+      '',
+      '',
+    ],
+    [
+      `logins refused per second, default limits (${flood ? `${flood.defaultLimits.statuses['429'] ?? 0} × 429` : '—'})`,
+      perSecond(flood?.defaultLimits.refusedPerSecond),
+      '',
+      '',
+    ],
+    [
+      `${sdsLoad?.reports ?? PARALLEL_SDS} safety data sheets at once: wall time`,
+      ms(sdsLoad?.wallMs ?? null),
+      '',
+      '',
+    ],
+    ['stand-in ping p95 meanwhile', ms(sdsLoad?.ping.p95Ms ?? null), '', ''],
   ];
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
@@ -401,6 +456,14 @@ function printTable(report: BenchReport): void {
   } else if ('error' in report.productDetails) {
     console.log(`\nThe product details were not measured: ${report.productDetails.error}`);
   }
+  if ('error' in report.loginFlood) {
+    console.log(`\nThe login flood was not measured: ${report.loginFlood.error}`);
+  }
+  if ('error' in report.sdsLoad) {
+    console.log(`\nThe safety data sheets at once were not measured: ${report.sdsLoad.error}`);
+  } else if (report.sdsLoad.failures > 0) {
+    console.log(`\n${report.sdsLoad.failures} of the safety data sheets at once failed.`);
+  }
   if ('error' in report.search.client) {
     console.log(`\nThe search screen was not measured: ${report.search.client.error}`);
   } else if (report.search.client.scroll.rows < ROWS_TO_SCROLL) {
@@ -431,6 +494,8 @@ async function main(): Promise<void> {
   );
   const searchClient = await attempt('search-client', measureSearchScreen);
   const productDetails = await attempt('details', measureProductDetailsScreen);
+  const loginFlood = await attempt('login-flood', measureLoginFlood);
+  const sdsLoad = await attempt('sds-load', measureSdsLoad);
   const performance = 'error' in lighthouse ? null : lighthouse.performance;
   const loginRequests = 'error' in storedLogin ? null : storedLogin.restRequests;
   const report: BenchReport = {
@@ -440,6 +505,8 @@ async function main(): Promise<void> {
     storedLogin,
     search: { server: searchServer, client: searchClient },
     productDetails,
+    loginFlood,
+    sdsLoad,
     targets: {
       initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
       performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
@@ -463,7 +530,9 @@ async function main(): Promise<void> {
     failed(storedLogin, 'login') ||
     failed(searchServer, 'search-server') ||
     failed(searchClient, 'search-client') ||
-    failed(productDetails, 'details')
+    failed(productDetails, 'details') ||
+    failed(loginFlood, 'login-flood') ||
+    failed(sdsLoad, 'sds-load')
   ) {
     process.exitCode = 1;
   }

@@ -24,6 +24,8 @@ export interface StandInOptions {
   clientDir?: string;
   /** Catalogue products of the new database (the scale option); absent: the sample data alone. */
   catalogueSize?: number;
+  /** Further settings of the server (its environment variables, see server/src/settings.ts). */
+  env?: Record<string, string>;
 }
 
 export interface StandInServer {
@@ -68,6 +70,7 @@ export async function startStandInServer(options: StandInOptions): Promise<Stand
   delete env['VELTRANE_CATALOGUE_SIZE'];
   if (options.testMode) env['VELTRANE_TEST_MODE'] = '1';
   if (options.catalogueSize) env['VELTRANE_CATALOGUE_SIZE'] = String(options.catalogueSize);
+  Object.assign(env, options.env);
 
   const entry = options.clientDir
     ? ['scripts/serve-stand-in.ts', options.clientDir]

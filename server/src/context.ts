@@ -1,5 +1,7 @@
 import type { AppConfig, KeyPair } from './data-folder';
 import type { Database } from './db/database';
+import type { LoginGuard } from './login/login-guard';
+import type { ReportDrawing } from './reports/report-drawing';
 import type { Sessions } from './session';
 import type { FormTokens } from './sso/form-tokens';
 import type { SsoSwitch } from './sso/sso-switch';
@@ -32,4 +34,10 @@ export interface ServerContext {
   faults: FaultSwitches;
   /** Catalogue products that seeding generates up to (0: the sample data as it is). */
   catalogueSize: number;
+  /** The limits, hash slots and locks that every login form goes through. */
+  loginGuard: LoginGuard;
+  /** Draws PDF reports off the event loop. */
+  reports: ReportDrawing;
+  /** Host names besides its addresses that the server is reached under (connection codes). */
+  hostNames: string[];
 }

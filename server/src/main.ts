@@ -33,6 +33,7 @@ export async function tlsOf(
 /** Builds the server of the settings and listens on their port (0: a free one). */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const tls = await tlsOf(settings);
+  const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
   const app = buildServer({
     dataDir: settings.dataDir,
     clientDir: settings.clientDir,
@@ -43,6 +44,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     testMode: settings.testMode,
     publicUrl: settings.publicUrl,
     catalogueSize: settings.catalogueSize,
+    loginLimits: settings.loginLimits,
+    connections: settings.connections,
+    pdfWorkers: settings.pdfWorkers,
+    // A HOST given by name is one the server is reached under; its addresses count anyway.
+    hostNames: anyHost ? [] : [settings.host],
     tls,
     https: tls !== undefined || settings.publicUrl?.startsWith('https:') === true,
     logger: { level: 'error' },
@@ -52,7 +58,6 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const scheme = tls ? 'https' : 'http';
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
   const hosts = anyHost ? ['localhost', ...networkAddresses()] : [settings.host];
   const addresses = hosts.map((host) => {
     const shown = host.includes(':') ? `[${host}]` : host;
