@@ -272,6 +272,19 @@ describe('LoginScreen', () => {
         'error.login: error.lockedOutIndefinitely.detail',
         false,
       ],
+      // The server throttles logins before it checks any password: no attempt is spent.
+      [
+        'too many logins from this device',
+        refusal('tooManyLoginAttempts', 429),
+        'error.login: error.loginThrottled.detail',
+        false,
+      ],
+      [
+        'a server too busy to check the password',
+        refusal('loginBusy', 503),
+        'error.login: error.loginThrottled.detail',
+        false,
+      ],
       [
         'a wrong password',
         refusal('invalidCredentials', 401),

@@ -336,6 +336,13 @@ export class LoginScreen implements OnDestroy {
       this.loginAlert('error.duplicateCredentials.detail');
       return;
     }
+    if (reason === 'tooManyLoginAttempts' || reason === 'loginBusy') {
+      // Refused before any password check: no attempt is spent; the user waits and tries again.
+      this.isLoading.set(false);
+      this.kickOldestUser = false;
+      this.loginAlert('error.loginThrottled.detail');
+      return;
+    }
     if (reason.startsWith('userLockout=')) {
       this.isLoading.set(false);
       this.kickOldestUser = false;
