@@ -1,9 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/database';
 import { ownNameIds } from './product-records';
-import { fieldCondition, isNameField, type TrigramFilter } from './search-fields';
-import type { SearchDepth, TextSearch } from './search-request';
-import { textMatch, trigramQuery, trigramRuns, trigramsOf } from './search-text';
+import { fieldCondition, isNameField, keyCondition, nameKeyCondition } from './search-fields';
+import type { Criterion, SearchDepth, TextSearch } from './search-request';
+import { textMatch } from './search-text';
 import { and, type Sql, sql } from './sql';
 
 /**
@@ -29,41 +29,6 @@ function prepared(db: Database, text: string): Statement {
     cache.set(text, statement);
   }
   return statement;
-}
-
-/** Trigrams looked up per run at most; the rarest of a few is rare enough to tell. */
-const TRIGRAMS_CHECKED = 8;
-/**
- * Above this share of all names, walking the name index beats collecting the matches through
- * the trigram index (each costs a row lookup).
- */
-const SELECTIVE_SHARE = 0.1;
-
-/**
- * Asks the trigram index for the rarest run only, and only when it is rare among the names: a
- * common one ("grade" in a catalogue of grades) would hand over nearly every row to be looked up
- * and sorted.
- */
-function trigramFilterOf(db: Database): TrigramFilter {
-  return (runs) => {
-    const frequency = prepared(db, 'SELECT doc FROM product_names_trigram_terms WHERE term = ?');
-    let best: { run: string; names: number } | undefined;
-    for (const run of trigramRuns(runs)) {
-      const trigrams = [...new Set(trigramsOf(run))].slice(0, TRIGRAMS_CHECKED);
-      const names = Math.min(
-        ...trigrams.map((t) => (frequency.get(t) as { doc: number } | undefined)?.doc ?? 0),
-      );
-      if (!best || names < best.names) {
-        best = { run, names };
-      }
-    }
-    if (!best) {
-      return undefined;
-    }
-    const all =
-      (prepared(db, 'SELECT MAX(id) AS n FROM product_names').get() as { n: number | null }).n ?? 0;
-    return best.names <= all * SELECTIVE_SHARE ? trigramQuery([best.run]) : undefined;
-  };
 }
 
 /** Products held on a site of the unit, or in its register, as the depth asks; over `column`. */
@@ -95,79 +60,210 @@ export interface SearchPage {
   nameIds: number[];
 }
 
-export interface SearchSql {
-  count: Sql;
-  page: Sql;
-  /** Every match in order, without paging. */
-  all: Sql;
-  /** The trigram index narrows the matches to a small share of the names. */
-  narrowed: boolean;
-}
-
-/** The statements of a text search: its total, its page in name order, all its matches. */
-export function searchSql(db: Database, search: TextSearch, businessUnitId: number): SearchSql {
-  const visibility = search.includeOverrideNames
+/** The names every business unit sees, and those of the unit when the search includes them. */
+function visibility(search: TextSearch, businessUnitId: number): Sql {
+  return search.includeOverrideNames
     ? sql('n.business_unit_id IS NULL OR n.business_unit_id = ?', businessUnitId)
     : sql('n.business_unit_id IS NULL');
-  let narrowed = false;
-  const selective = trigramFilterOf(db);
-  const trigramFilter: TrigramFilter = (runs) => {
-    const query = selective(runs);
-    narrowed ||= query !== undefined;
-    return query;
+}
+
+const ORDER = 'ORDER BY n.name_key, n.id';
+
+function criterionCondition(criterion: Criterion, trigrams: boolean): Sql {
+  const condition = fieldCondition(
+    criterion.field,
+    textMatch(criterion.text, criterion.comparison),
+    trigrams,
+  );
+  if (!condition) {
+    throw new Error(`The search field ${criterion.field} has no condition`);
+  }
+  return condition;
+}
+
+/**
+ * The statements of a text search: the parts of its total (their sum), and the page once the
+ * total is known (a large total makes a different page statement the cheaper one).
+ */
+export interface SearchPlan {
+  counts: Sql[];
+  page(total: number): Sql;
+}
+
+function paged(statement: Sql, search: TextSearch): Sql {
+  return sql(`${statement.text} LIMIT ? OFFSET ?`, ...statement.params, search.size, search.start);
+}
+
+/**
+ * A search of names alone: each matching key once, in key order, with its rows. Every unit sees
+ * the key's common names (their number is kept with the key); the unit's own names are few and
+ * counted on their index.
+ */
+function namesPlan(search: TextSearch, businessUnitId: number, trigrams: boolean): SearchPlan {
+  const matches = search.criteria.map((c) => textMatch(c.text, c.comparison));
+  const keys = and(matches.map((m) => nameKeyCondition(m, trigrams)));
+  const counts = [
+    sql(
+      `SELECT COALESCE(SUM(k.common_names), 0) AS total FROM product_name_keys k WHERE ${keys.text}`,
+      ...keys.params,
+    ),
+  ];
+  if (search.includeOverrideNames) {
+    const names = and(matches.map((m) => keyCondition('n.name_key', m)));
+    counts.push(
+      sql(
+        `SELECT COUNT(*) AS total FROM product_names n INDEXED BY product_names_by_unit
+         WHERE n.business_unit_id = ? AND ${names.text}`,
+        businessUnitId,
+        ...names.params,
+      ),
+    );
+  }
+  const shown = visibility(search, businessUnitId);
+  const page = paged(
+    sql(
+      `SELECT n.id FROM product_name_keys k CROSS JOIN product_names n ON n.name_key = k.name_key
+       WHERE ${keys.text} AND (${shown.text}) ORDER BY k.name_key, n.id`,
+      ...keys.params,
+      ...shown.params,
+    ),
+    search,
+  );
+  return { counts, page: () => page };
+}
+
+/**
+ * A search of product fields alone. The common names are one per product, so the products that
+ * match count them; the unit's own names are few and counted with their product. The page
+ * collects the names of the matching products and orders them, unless the matches are at least
+ * half of all names: then walking the name index in order, testing each name's product, visits
+ * fewer rows even where the matches all come last (names follow their substance, so matches
+ * bunch together in name order).
+ */
+function productFieldsPlan(search: TextSearch, businessUnitId: number, names: number): SearchPlan {
+  const where = and(search.criteria.map((c) => criterionCondition(c, false)));
+  const counts = [
+    sql(`SELECT COUNT(*) AS total FROM products p WHERE ${where.text}`, ...where.params),
+  ];
+  const unitNames = sql(
+    `FROM product_names n INDEXED BY product_names_by_unit JOIN products p ON p.id = n.product_id
+     WHERE n.business_unit_id = ? AND ${where.text}`,
+    businessUnitId,
+    ...where.params,
+  );
+  if (search.includeOverrideNames) {
+    counts.push(sql(`SELECT COUNT(*) AS total ${unitNames.text}`, ...unitNames.params));
+  }
+  return {
+    counts,
+    page: (total) => {
+      if (names + search.start + search.size <= 2 * total) {
+        const shown = visibility(search, businessUnitId);
+        return paged(
+          sql(
+            `SELECT n.id FROM product_names n INDEXED BY product_names_by_key
+             CROSS JOIN products p ON p.id = n.product_id
+             WHERE (${shown.text}) AND ${where.text} ${ORDER}`,
+            ...shown.params,
+            ...where.params,
+          ),
+          search,
+        );
+      }
+      const common = sql(
+        `SELECT n.id, n.name_key FROM products p
+         CROSS JOIN product_names n INDEXED BY product_names_own
+           ON n.product_id = p.id AND n.business_unit_id IS NULL
+         WHERE ${where.text}`,
+        ...where.params,
+      );
+      const all = search.includeOverrideNames
+        ? sql(
+            `${common.text} UNION ALL SELECT n.id, n.name_key ${unitNames.text}`,
+            ...common.params,
+            ...unitNames.params,
+          )
+        : common;
+      return paged(
+        sql(`SELECT id FROM (${all.text}) ORDER BY name_key, id`, ...all.params),
+        search,
+      );
+    },
   };
-  const criteria = search.criteria.map((c) => {
-    const condition = fieldCondition(c.field, textMatch(c.text, c.comparison), trigramFilter);
-    if (!condition) {
-      throw new Error(`The search field ${c.field} has no condition`);
-    }
-    return condition;
-  });
+}
+
+/** Any other search (names and product fields together, a search depth): one statement each. */
+function rowsPlan(search: TextSearch, businessUnitId: number, trigrams: boolean): SearchPlan {
   const where = and([
-    visibility,
-    ...criteria,
+    visibility(search, businessUnitId),
+    ...search.criteria.map((c) => criterionCondition(c, trigrams)),
     ...depthConditions('n.product_id', search, businessUnitId),
   ]);
   // A search of names alone needs no product row, and without the join the name index covers it.
-  const namesOnly = search.criteria.every((c) => isNameField(c.field));
-  const from = namesOnly
+  const from = search.criteria.every((c) => isNameField(c.field))
     ? 'FROM product_names n'
     : 'FROM product_names n JOIN products p ON p.id = n.product_id';
-  const ordered = `SELECT n.id ${from} WHERE ${where.text} ORDER BY n.name_key, n.id`;
+  const page = paged(
+    sql(`SELECT n.id ${from} WHERE ${where.text} ${ORDER}`, ...where.params),
+    search,
+  );
   return {
-    count: sql(`SELECT COUNT(*) AS total ${from} WHERE ${where.text}`, ...where.params),
-    page: sql(`${ordered} LIMIT ? OFFSET ?`, ...where.params, search.size, search.start),
-    all: sql(ordered, ...where.params),
-    narrowed,
+    counts: [sql(`SELECT COUNT(*) AS total ${from} WHERE ${where.text}`, ...where.params)],
+    page: () => page,
   };
 }
 
 /**
+ * From this many name keys on, the trigram index finds the keys that contain a text faster than
+ * testing each key.
+ */
+const TRIGRAM_KEYS = 10_000;
+
+export interface SearchOptions {
+  /** Look for contained texts through the trigram index; by default when the keys are many. */
+  trigrams?: boolean;
+}
+
+/** The statements of a text search, chosen by the kind of its criteria. */
+export function searchPlan(
+  db: Database,
+  search: TextSearch,
+  businessUnitId: number,
+  options: SearchOptions = {},
+): SearchPlan {
+  const highest = (table: string): number =>
+    (prepared(db, `SELECT MAX(id) AS n FROM ${table}`).get() as { n: number | null }).n ?? 0;
+  const trigrams = options.trigrams ?? highest('product_name_keys') >= TRIGRAM_KEYS;
+  const byDepth = search.stockHolding || search.stockRegister;
+  if (!byDepth && search.criteria.every((c) => isNameField(c.field))) {
+    return namesPlan(search, businessUnitId, trigrams);
+  }
+  if (!byDepth && !search.criteria.some((c) => isNameField(c.field))) {
+    return productFieldsPlan(search, businessUnitId, highest('product_names'));
+  }
+  return rowsPlan(search, businessUnitId, trigrams);
+}
+
+/**
  * One page of the products (under each of their names visible to the business unit) that meet
- * every criterion, ordered by name.
+ * every criterion, ordered by name, and the number of them.
  */
 export function searchProducts(
   db: Database,
   search: TextSearch,
   businessUnitId: number,
+  options: SearchOptions = {},
 ): SearchPage {
-  const statements = searchSql(db, search, businessUnitId);
-  if (statements.narrowed) {
-    // Few enough to collect at once: one pass over the index serves the total and the page.
-    const ids = (
-      prepared(db, statements.all.text).all(...statements.all.params) as { id: number }[]
-    ).map((r) => r.id);
-    return { total: ids.length, nameIds: ids.slice(search.start, search.start + search.size) };
+  const plan = searchPlan(db, search, businessUnitId, options);
+  let total = 0;
+  for (const statement of plan.counts) {
+    total += (prepared(db, statement.text).get(...statement.params) as { total: number }).total;
   }
-  const { total } = prepared(db, statements.count.text).get(...statements.count.params) as {
-    total: number;
-  };
   if (search.start >= total) {
     return { total, nameIds: [] };
   }
-  const rows = prepared(db, statements.page.text).all(...statements.page.params) as {
-    id: number;
-  }[];
+  const page = plan.page(total);
+  const rows = prepared(db, page.text).all(...page.params) as { id: number }[];
   return { total, nameIds: rows.map((r) => r.id) };
 }
 

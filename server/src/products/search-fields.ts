@@ -1,12 +1,12 @@
 import { supplierCountries } from './search-countries';
 import { and, type Sql, sql } from './sql';
-import { LIKE_ESCAPE, type TextMatch, prefixUpperBound } from './search-text';
-
-/**
- * The full-text query that narrows a name search to the names holding `runs`, or none when the
- * trigram index would not narrow it enough to be worth asking.
- */
-export type TrigramFilter = (runs: string[]) => string | undefined;
+import {
+  LIKE_ESCAPE,
+  type TextMatch,
+  prefixUpperBound,
+  trigramQuery,
+  trigramRuns,
+} from './search-text';
 
 /**
  * Where each search field of the configuration looks. A condition is written over `n` (the row
@@ -31,20 +31,39 @@ export function keyCondition(column: string, match: TextMatch): Sql {
   return and(parts);
 }
 
-function productName(match: TextMatch, trigramFilter: TrigramFilter): Sql {
-  const parts = [keyCondition('n.name_key', match)];
-  // A search that is not anchored at the start cannot use the name index; the trigram index
-  // narrows it to the names holding the longer literal runs.
-  const trigrams = match.prefix === '' && !match.matchesAll ? trigramFilter(match.runs) : undefined;
-  if (trigrams !== undefined) {
+/**
+ * The name keys (`k`, a row of product_name_keys) that a name criterion matches. A match that is
+ * not anchored at the start cannot use the key index; with `trigrams` the trigram index narrows
+ * it to the keys that hold its runs of three characters or more (shorter runs it cannot look
+ * for), which pays only when the keys are many.
+ */
+export function nameKeyCondition(match: TextMatch, trigrams: boolean): Sql {
+  const parts = [keyCondition('k.name_key', match)];
+  const query =
+    trigrams && match.prefix === '' && !match.matchesAll
+      ? trigramQuery(trigramRuns(match.runs))
+      : undefined;
+  if (query !== undefined) {
+    // The unary plus keeps the key index as the way through the keys, so that they come in order.
     parts.push(
       sql(
-        'n.id IN (SELECT rowid FROM product_names_trigram WHERE product_names_trigram MATCH ?)',
-        trigrams,
+        '+k.id IN (SELECT rowid FROM product_name_keys_trigram WHERE product_name_keys_trigram MATCH ?)',
+        query,
       ),
     );
   }
   return and(parts);
+}
+
+function productName(match: TextMatch, trigrams: boolean): Sql {
+  if (match.prefix !== '' || match.matchesAll) {
+    return keyCondition('n.name_key', match);
+  }
+  const keys = nameKeyCondition(match, trigrams);
+  return sql(
+    `n.name_key IN (SELECT k.name_key FROM product_name_keys k WHERE ${keys.text})`,
+    ...keys.params,
+  );
 }
 
 function substanceNames(match: TextMatch): Sql {
@@ -100,7 +119,7 @@ function ingredientConcentration(match: TextMatch): Sql {
   );
 }
 
-const FIELDS: Record<string, (match: TextMatch, trigramFilter: TrigramFilter) => Sql> = {
+const FIELDS: Record<string, (match: TextMatch, trigrams: boolean) => Sql> = {
   PRODUCT: productName,
   PRODUCTSYNONYM: (match) => {
     const names = substanceNames(match);
@@ -140,10 +159,10 @@ const FIELDS: Record<string, (match: TextMatch, trigramFilter: TrigramFilter) =>
 export function fieldCondition(
   fieldId: string,
   match: TextMatch,
-  trigramFilter: TrigramFilter,
+  trigrams: boolean,
 ): Sql | undefined {
   const condition = Object.hasOwn(FIELDS, fieldId) ? FIELDS[fieldId] : undefined;
-  return condition?.(match, trigramFilter);
+  return condition?.(match, trigrams);
 }
 
 /** The field's condition is written over `n` alone. */
