@@ -168,6 +168,7 @@ CREATE TABLE product_ingredients (
   PRIMARY KEY (product_id, position)
 );
 CREATE INDEX product_ingredients_by_substance ON product_ingredients (substance_id, product_id);
+CREATE INDEX product_ingredients_by_percentage ON product_ingredients (percentage, product_id);
 
 -- The product's GHS classification: each hazard class with its H statement, in the order of the
 -- label (so also the product's hazard statements).

@@ -91,20 +91,30 @@ function supplierCountry(match: TextMatch): Sql {
 }
 
 /**
- * Whether the concentration `v` (a percentage) lies within an ingredient's stated one: a value
- * ("37"), a range ("60-80") or a bound (">=99.5", ">90", "<0.1", "<=5").
+ * Whether the concentration `v` (a percentage) lies within an ingredient's stated one, `d.stated`:
+ * a value ("37"), a range ("60-80") or a bound (">=99.5", ">90", "<0.1", "<=5").
  */
 const CONCENTRATION_HOLDS = `(v BETWEEN 0 AND 100) AND CASE
-  WHEN pi.percentage GLOB '>=*' THEN v >= CAST(substr(pi.percentage, 3) AS REAL)
-  WHEN pi.percentage GLOB '<=*' THEN v <= CAST(substr(pi.percentage, 3) AS REAL)
-  WHEN pi.percentage GLOB '>*' THEN v > CAST(substr(pi.percentage, 2) AS REAL)
-  WHEN pi.percentage GLOB '<*' THEN v < CAST(substr(pi.percentage, 2) AS REAL)
-  WHEN pi.percentage GLOB '[0-9]*-[0-9]*' THEN
-    v BETWEEN CAST(substr(pi.percentage, 1, instr(pi.percentage, '-') - 1) AS REAL)
-      AND CAST(substr(pi.percentage, instr(pi.percentage, '-') + 1) AS REAL)
-  WHEN pi.percentage GLOB '[0-9]*' THEN v = CAST(pi.percentage AS REAL)
+  WHEN d.stated GLOB '>=*' THEN v >= CAST(substr(d.stated, 3) AS REAL)
+  WHEN d.stated GLOB '<=*' THEN v <= CAST(substr(d.stated, 3) AS REAL)
+  WHEN d.stated GLOB '>*' THEN v > CAST(substr(d.stated, 2) AS REAL)
+  WHEN d.stated GLOB '<*' THEN v < CAST(substr(d.stated, 2) AS REAL)
+  WHEN d.stated GLOB '[0-9]*-[0-9]*' THEN
+    v BETWEEN CAST(substr(d.stated, 1, instr(d.stated, '-') - 1) AS REAL)
+      AND CAST(substr(d.stated, instr(d.stated, '-') + 1) AS REAL)
+  WHEN d.stated GLOB '[0-9]*' THEN v = CAST(d.stated AS REAL)
   ELSE 0
 END`;
+
+/**
+ * The stated concentrations, each once: a hop along their index from one to the next, so that
+ * the test above runs once per stated value instead of once per ingredient.
+ */
+const STATED_CONCENTRATIONS = `WITH RECURSIVE d (stated) AS (
+  SELECT MIN(percentage) FROM product_ingredients
+  UNION ALL
+  SELECT (SELECT MIN(percentage) FROM product_ingredients WHERE percentage > d.stated)
+  FROM d WHERE d.stated IS NOT NULL)`;
 
 /** Products with an ingredient at the concentration; the text is a decimal number. */
 function ingredientConcentration(match: TextMatch): Sql {
@@ -113,8 +123,10 @@ function ingredientConcentration(match: TextMatch): Sql {
     return NOTHING;
   }
   return sql(
-    `p.id IN (SELECT pi.product_id FROM product_ingredients pi, (SELECT ? AS v)
-              WHERE ${CONCENTRATION_HOLDS})`,
+    `p.id IN (SELECT pi.product_id FROM product_ingredients pi
+              WHERE pi.percentage IN (${STATED_CONCENTRATIONS}
+                SELECT d.stated FROM d, (SELECT ? AS v)
+                WHERE d.stated IS NOT NULL AND ${CONCENTRATION_HOLDS}))`,
     value,
   );
 }
