@@ -166,12 +166,15 @@ describe('a large catalogue (catalogueSize)', () => {
       };
       const plan = searchPlan(db, search, 1, { trigrams });
       const { total } = searchProducts(db, search, 1, { trigrams });
-      const explained = [...plan.counts, plan.page(total)].map((statement) =>
-        db
-          .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${statement.text}`)
-          .all(...statement.params)
-          .map((row) => row.detail)
-          .join('\n'),
+      // The last page statement is the one that always answers; one before it walks a bounded
+      // number of names.
+      const explained = [...plan.counts, plan.page(total).at(-1) ?? plan.counts[0]].map(
+        (statement) =>
+          db
+            .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${statement.text}`)
+            .all(...statement.params)
+            .map((row) => row.detail)
+            .join('\n'),
       );
       expect(explained.join('\n')).toMatch(index);
       for (const detail of explained) {

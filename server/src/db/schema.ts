@@ -169,6 +169,8 @@ CREATE TABLE product_ingredients (
 );
 CREATE INDEX product_ingredients_by_substance ON product_ingredients (substance_id, product_id);
 CREATE INDEX product_ingredients_by_percentage ON product_ingredients (percentage, product_id);
+-- The products with more than one ingredient (a mixture), which may meet a condition twice.
+CREATE INDEX product_ingredients_mixtures ON product_ingredients (product_id) WHERE position > 0;
 
 -- The product's GHS classification: each hazard class with its H statement, in the order of the
 -- label (so also the product's hazard statements).

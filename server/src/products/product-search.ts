@@ -1,7 +1,14 @@
 import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/database';
 import { ownNameIds } from './product-records';
-import { fieldCondition, isNameField, keyCondition, nameKeyCondition } from './search-fields';
+import {
+  type ConditionForm,
+  fieldCondition,
+  ingredientCondition,
+  isNameField,
+  keyCondition,
+  nameKeyCondition,
+} from './search-fields';
 import type { Criterion, SearchDepth, TextSearch } from './search-request';
 import { textMatch } from './search-text';
 import { and, type Sql, sql } from './sql';
@@ -69,11 +76,16 @@ function visibility(search: TextSearch, businessUnitId: number): Sql {
 
 const ORDER = 'ORDER BY n.name_key, n.id';
 
-function criterionCondition(criterion: Criterion, trigrams: boolean): Sql {
+function criterionCondition(
+  criterion: Criterion,
+  trigrams: boolean,
+  form: ConditionForm = 'set',
+): Sql {
   const condition = fieldCondition(
     criterion.field,
     textMatch(criterion.text, criterion.comparison),
     trigrams,
+    form,
   );
   if (!condition) {
     throw new Error(`The search field ${criterion.field} has no condition`);
@@ -87,7 +99,11 @@ function criterionCondition(criterion: Criterion, trigrams: boolean): Sql {
  */
 export interface SearchPlan {
   counts: Sql[];
-  page(total: number): Sql;
+  /**
+   * The statements that may give the page, cheapest first: each but the last may stop short (a
+   * walk of the first names), so the first that gives the whole page is it.
+   */
+  page(total: number): Sql[];
 }
 
 function paged(statement: Sql, search: TextSearch): Sql {
@@ -129,68 +145,108 @@ function namesPlan(search: TextSearch, businessUnitId: number, trigrams: boolean
     ),
     search,
   );
-  return { counts, page: () => page };
+  return { counts, page: () => [page] };
+}
+
+/**
+ * The products with an ingredient that meets `ingredients`, counted from the ingredients: a
+ * product with one ingredient row counts each of its rows once, so only the mixtures (products
+ * with an ingredient after the first position) need counting apart.
+ */
+function ingredientProductCount(ingredients: Sql): Sql {
+  return sql(
+    `SELECT (SELECT COUNT(*) FROM product_ingredients pi WHERE ${ingredients.text})
+       - (SELECT COUNT(*) - COUNT(DISTINCT pi.product_id)
+          FROM (SELECT DISTINCT product_id FROM product_ingredients INDEXED BY
+                  product_ingredients_mixtures WHERE position > 0) m
+          CROSS JOIN product_ingredients pi ON pi.product_id = m.product_id
+          WHERE ${ingredients.text}) AS total`,
+    ...ingredients.params,
+    ...ingredients.params,
+  );
 }
 
 /**
  * A search of product fields alone. The common names are one per product, so the products that
- * match count them; the unit's own names are few and counted with their product. The page
- * collects the names of the matching products and orders them, unless the matches are at least
- * half of all names: then walking the name index in order, testing each name's product, visits
- * fewer rows even where the matches all come last (names follow their substance, so matches
- * bunch together in name order).
+ * match count them; the unit's own names are few and counted with their product. The page first
+ * walks the names in order, testing each name's product, as far as a walk costs less than
+ * collecting the matches; where the matches come later (names follow their substance, so matches
+ * bunch together in name order), it collects the names of the matching products and orders them.
  */
 function productFieldsPlan(search: TextSearch, businessUnitId: number, names: number): SearchPlan {
-  const where = and(search.criteria.map((c) => criterionCondition(c, false)));
+  const conditions = (form: ConditionForm): Sql =>
+    and(search.criteria.map((c) => criterionCondition(c, false, form)));
+  const set = conditions('set');
+  const row = conditions('row');
+  const only = search.criteria.length === 1 ? search.criteria[0] : undefined;
+  const ingredients =
+    only && ingredientCondition(only.field, textMatch(only.text, only.comparison));
   const counts = [
-    sql(`SELECT COUNT(*) AS total FROM products p WHERE ${where.text}`, ...where.params),
+    ingredients
+      ? ingredientProductCount(ingredients)
+      : sql(`SELECT COUNT(*) AS total FROM products p WHERE ${set.text}`, ...set.params),
   ];
-  const unitNames = sql(
-    `FROM product_names n INDEXED BY product_names_by_unit JOIN products p ON p.id = n.product_id
-     WHERE n.business_unit_id = ? AND ${where.text}`,
-    businessUnitId,
-    ...where.params,
-  );
+  const unitNames = (where: Sql): Sql =>
+    sql(
+      `FROM product_names n INDEXED BY product_names_by_unit JOIN products p ON p.id = n.product_id
+       WHERE n.business_unit_id = ? AND ${where.text}`,
+      businessUnitId,
+      ...where.params,
+    );
   if (search.includeOverrideNames) {
-    counts.push(sql(`SELECT COUNT(*) AS total ${unitNames.text}`, ...unitNames.params));
+    const from = unitNames(row);
+    counts.push(sql(`SELECT COUNT(*) AS total ${from.text}`, ...from.params));
   }
+  const shown = visibility(search, businessUnitId);
   return {
     counts,
     page: (total) => {
-      if (names + search.start + search.size <= 2 * total) {
-        const shown = visibility(search, businessUnitId);
-        return paged(
-          sql(
-            `SELECT n.id FROM product_names n INDEXED BY product_names_by_key
-             CROSS JOIN products p ON p.id = n.product_id
-             WHERE (${shown.text}) AND ${where.text} ${ORDER}`,
-            ...shown.params,
-            ...where.params,
-          ),
-          search,
-        );
-      }
       const common = sql(
         `SELECT n.id, n.name_key FROM products p
          CROSS JOIN product_names n INDEXED BY product_names_own
            ON n.product_id = p.id AND n.business_unit_id IS NULL
-         WHERE ${where.text}`,
-        ...where.params,
+         WHERE ${set.text}`,
+        ...set.params,
       );
+      const unit = unitNames(set);
       const all = search.includeOverrideNames
         ? sql(
-            `${common.text} UNION ALL SELECT n.id, n.name_key ${unitNames.text}`,
+            `${common.text} UNION ALL SELECT n.id, n.name_key ${unit.text}`,
             ...common.params,
-            ...unitNames.params,
+            ...unit.params,
           )
         : common;
-      return paged(
+      const collect = paged(
         sql(`SELECT id FROM (${all.text}) ORDER BY name_key, id`, ...all.params),
         search,
       );
+      // As many names as the matches: a walk of them costs less than collecting the matches.
+      const walked = Math.ceil(Math.min(names + 1, WALK_SHARE * total));
+      const expected = ((search.start + search.size) * names) / total;
+      if (expected > walked / 2) {
+        return [collect];
+      }
+      const walk = paged(
+        sql(
+          `SELECT w.id FROM (
+             SELECT n.id, n.name_key, n.product_id FROM product_names n
+               INDEXED BY product_names_by_key
+             WHERE ${shown.text} ORDER BY n.name_key, n.id LIMIT ?) w
+           CROSS JOIN products p ON p.id = w.product_id
+           WHERE ${row.text} ORDER BY w.name_key, w.id`,
+          ...shown.params,
+          walked,
+          ...row.params,
+        ),
+        search,
+      );
+      return [walk, collect];
     },
   };
 }
+
+/** Names a walk may visit per match before collecting the matches would have been cheaper. */
+const WALK_SHARE = 0.5;
 
 /** Any other search (names and product fields together, a search depth): one statement each. */
 function rowsPlan(search: TextSearch, businessUnitId: number, trigrams: boolean): SearchPlan {
@@ -209,7 +265,7 @@ function rowsPlan(search: TextSearch, businessUnitId: number, trigrams: boolean)
   );
   return {
     counts: [sql(`SELECT COUNT(*) AS total ${from} WHERE ${where.text}`, ...where.params)],
-    page: () => page,
+    page: () => [page],
   };
 }
 
@@ -262,9 +318,15 @@ export function searchProducts(
   if (search.start >= total) {
     return { total, nameIds: [] };
   }
-  const page = plan.page(total);
-  const rows = prepared(db, page.text).all(...page.params) as { id: number }[];
-  return { total, nameIds: rows.map((r) => r.id) };
+  const rows = Math.min(search.size, total - search.start);
+  let nameIds: number[] = [];
+  for (const page of plan.page(total)) {
+    nameIds = (prepared(db, page.text).all(...page.params) as { id: number }[]).map((r) => r.id);
+    if (nameIds.length === rows) {
+      break;
+    }
+  }
+  return { total, nameIds };
 }
 
 export type BarcodeMatchType = 'PRODUCT_BARCODE' | 'CLIENT_BARCODE';

@@ -116,20 +116,35 @@ const STATED_CONCENTRATIONS = `WITH RECURSIVE d (stated) AS (
   SELECT (SELECT MIN(percentage) FROM product_ingredients WHERE percentage > d.stated)
   FROM d WHERE d.stated IS NOT NULL)`;
 
-/** Products with an ingredient at the concentration; the text is a decimal number. */
+/** Ingredients (`pi`) at the concentration; the text is a decimal number. */
 function ingredientConcentration(match: TextMatch): Sql {
   const value = match.equals === undefined ? Number.NaN : Number(match.equals);
   if (!Number.isFinite(value)) {
     return NOTHING;
   }
   return sql(
-    `p.id IN (SELECT pi.product_id FROM product_ingredients pi
-              WHERE pi.percentage IN (${STATED_CONCENTRATIONS}
-                SELECT d.stated FROM d, (SELECT ? AS v)
-                WHERE d.stated IS NOT NULL AND ${CONCENTRATION_HOLDS}))`,
+    `pi.percentage IN (${STATED_CONCENTRATIONS}
+       SELECT d.stated FROM d, (SELECT ? AS v)
+       WHERE d.stated IS NOT NULL AND ${CONCENTRATION_HOLDS})`,
     value,
   );
 }
+
+/** The fields that look at a product's ingredients: a condition over a row `pi` of them. */
+const INGREDIENT_FIELDS: Record<string, (match: TextMatch) => Sql> = {
+  INGREDIENT: (match) => {
+    const names = substanceNames(match);
+    return sql(`pi.substance_id IN (${names.text})`, ...names.params);
+  },
+  INGREDIENT_CAS_NUMBER: (match) => {
+    const cas = keyCondition('s.cas_number', match);
+    return sql(
+      `pi.substance_id IN (SELECT s.id FROM substances s WHERE ${cas.text})`,
+      ...cas.params,
+    );
+  },
+  INGREDIENT_CONCENTRATION: ingredientConcentration,
+};
 
 const FIELDS: Record<string, (match: TextMatch, trigrams: boolean) => Sql> = {
   PRODUCT: productName,
@@ -147,32 +162,45 @@ const FIELDS: Record<string, (match: TextMatch, trigrams: boolean) => Sql> = {
   },
   SUPPLIER_COUNTRY: supplierCountry,
   PRODUCT_CODE: (match) => keyCondition('p.product_code_key', match),
-  INGREDIENT: (match) => {
-    const names = substanceNames(match);
-    return sql(
-      `p.id IN (SELECT product_id FROM product_ingredients WHERE substance_id IN (${names.text}))`,
-      ...names.params,
-    );
-  },
-  INGREDIENT_CAS_NUMBER: (match) => {
-    const cas = keyCondition('s.cas_number', match);
-    return sql(
-      `p.id IN (SELECT pi.product_id FROM product_ingredients pi
-                JOIN substances s ON s.id = pi.substance_id WHERE ${cas.text})`,
-      ...cas.params,
-    );
-  },
-  INGREDIENT_CONCENTRATION: ingredientConcentration,
   UN_NUMBER: (match) => keyCondition('p.un_number', match),
   SIGNAL_WORD: (match) => keyCondition('lower(p.signal_word)', match),
 };
+
+/** The condition over `pi` (a row of product_ingredients) of an ingredient field, else none. */
+export function ingredientCondition(fieldId: string, match: TextMatch): Sql | undefined {
+  const condition = Object.hasOwn(INGREDIENT_FIELDS, fieldId)
+    ? INGREDIENT_FIELDS[fieldId]
+    : undefined;
+  return condition?.(match);
+}
+
+/**
+ * How a condition is asked: as a set, which SQLite collects once and then starts from or looks
+ * up in (to count or collect the matches), or of each row in turn (to test names walked in
+ * order, where collecting a large set first would cost more than the walk).
+ */
+export type ConditionForm = 'set' | 'row';
 
 /** The condition of a field, or none for a field that this server cannot search. */
 export function fieldCondition(
   fieldId: string,
   match: TextMatch,
   trigrams: boolean,
+  form: ConditionForm = 'set',
 ): Sql | undefined {
+  const ingredients = ingredientCondition(fieldId, match);
+  if (ingredients) {
+    return form === 'set'
+      ? sql(
+          `p.id IN (SELECT pi.product_id FROM product_ingredients pi WHERE ${ingredients.text})`,
+          ...ingredients.params,
+        )
+      : sql(
+          `EXISTS (SELECT 1 FROM product_ingredients pi
+                   WHERE pi.product_id = p.id AND ${ingredients.text})`,
+          ...ingredients.params,
+        );
+  }
   const condition = Object.hasOwn(FIELDS, fieldId) ? FIELDS[fieldId] : undefined;
   return condition?.(match, trigrams);
 }
@@ -183,5 +211,5 @@ export function isNameField(fieldId: string): boolean {
 }
 
 export function isSearchableField(fieldId: string): boolean {
-  return Object.hasOwn(FIELDS, fieldId);
+  return Object.hasOwn(FIELDS, fieldId) || Object.hasOwn(INGREDIENT_FIELDS, fieldId);
 }
