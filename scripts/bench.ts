@@ -40,6 +40,8 @@ const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5)
 const SEARCH_CATALOGUE_SIZE = 100_000;
 /** The stand-in's search load: this many searches at most, from this many clients, within this time. */
 const SEARCH_LOAD = { requests: 2000, concurrency: 16, timeLimitMs: 60_000 } as const;
+/** Then searches one at a time: the server's own time for a search, without queueing. */
+const SEARCH_SERIAL_REQUESTS = 400;
 /** The stand-in's search latency under that load, 95th percentile. */
 const TARGET_SEARCH_P95_MS = 20;
 /** A name typed in full (one page of results), and one part of a name that ends thousands. */
@@ -298,6 +300,7 @@ const errorOf = (error: unknown): { error: string } => ({
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number | null): string => (value === null ? '—' : `${Math.round(value)} ms`);
+const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
 const verdict = (met: boolean | null): string => (met === null ? '?' : met ? 'met' : 'MISSED');
 
 function printTable(report: BenchReport): void {
@@ -364,6 +367,15 @@ function printTable(report: BenchReport): void {
       `≤ ${TARGET_SEARCH_P95_MS} ms`,
       verdict(report.targets.searchServerP95 ?? null),
       previous(before?.p95Ms, ' ms') + (before ? ` (${before.date.slice(0, 16)})` : ''),
+    ],
+    [
+      `stand-in search latency, one at a time (${load?.serial?.requests ?? 0}), p50 / p95`,
+      load?.serial ? `${ms1(load.serial.p50Ms)} / ${ms1(load.serial.p95Ms)}` : '—',
+      '',
+      '',
+      before?.serial
+        ? `before: ${ms1(before.serial.p50Ms)} / ${ms1(before.serial.p95Ms)}`
+        : 'before: —',
     ],
     [
       `search: key press → first result row (median of ${client?.runs ?? 0}${range(client?.firstPageRangeMs, ' ms')})`,
@@ -477,7 +489,11 @@ async function main(): Promise<void> {
   const lighthouse = await attempt('lighthouse', () => runLighthouse(REPORT_DIR));
   const storedLogin = await attempt('login', measureStoredLogin);
   const searchServer = await attempt('search-server', () =>
-    measureSearchLoad({ catalogueSize: SEARCH_CATALOGUE_SIZE, ...SEARCH_LOAD }),
+    measureSearchLoad({
+      catalogueSize: SEARCH_CATALOGUE_SIZE,
+      ...SEARCH_LOAD,
+      serialRequests: SEARCH_SERIAL_REQUESTS,
+    }),
   );
   const searchClient = await attempt('search-client', measureSearchScreen);
   const productDetails = await attempt('details', measureProductDetailsScreen);

@@ -24,6 +24,19 @@ export interface SearchLoadOptions {
   timeLimitMs?: number;
   /** Time the server may take to seed and start; default 180 s. */
   startTimeoutMs?: number;
+  /**
+   * Searches sent one at a time after the load, so that their latency is the server's own time
+   * for a search without waiting behind others; default 0 (at most 10,000).
+   */
+  serialRequests?: number;
+}
+
+/** Latencies of searches sent one at a time. */
+export interface SerialSearchFigures {
+  requests: number;
+  p50Ms: number;
+  p95Ms: number;
+  maxMs: number;
 }
 
 export interface SearchLoadResult {
@@ -42,6 +55,8 @@ export interface SearchLoadResult {
   maxMs: number;
   /** From spawning the server to its first answer: mostly seeding the catalogue. */
   startSeconds: number;
+  /** With `serialRequests`: the same searches, one client, one at a time. */
+  serial?: SerialSearchFigures;
 }
 
 const HOST = '127.0.0.1';
@@ -182,6 +197,7 @@ export async function measureSearchLoad(
   const concurrency = clamp(options.concurrency, 16, 1, 64);
   const timeLimitMs = clamp(options.timeLimitMs, 60_000, 1, 600_000);
   const startTimeoutMs = clamp(options.startTimeoutMs, 180_000, 1000, 1_200_000);
+  const serialRequests = clamp(options.serialRequests, 0, 0, 10_000);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-search-load-'));
   const port = await freePort();
@@ -276,9 +292,21 @@ export async function measureSearchLoad(
       }
     };
     await Promise.all(Array.from({ length: concurrency }, client));
-    agent.destroy();
     const seconds = (performance.now() - began) / 1000;
     latencies.sort((a, b) => a - b);
+    const serialLatencies: number[] = [];
+    for (let i = 0; i < serialRequests; i++) {
+      const url = searchUrl(base, i);
+      const sent = performance.now();
+      const status = await get(url, cookie, agent);
+      serialLatencies.push(performance.now() - sent);
+      if (status !== 200) {
+        firstFailure ??= `HTTP ${status} for ${url}`;
+        failures++;
+      }
+    }
+    agent.destroy();
+    serialLatencies.sort((a, b) => a - b);
     return {
       catalogueSize,
       concurrency,
@@ -291,6 +319,16 @@ export async function measureSearchLoad(
       p95Ms: round(percentile(latencies, 0.95)),
       maxMs: round(latencies.at(-1) ?? Number.NaN),
       startSeconds: round(startSeconds),
+      ...(serialRequests === 0
+        ? {}
+        : {
+            serial: {
+              requests: serialLatencies.length,
+              p50Ms: round(percentile(serialLatencies, 0.5)),
+              p95Ms: round(percentile(serialLatencies, 0.95)),
+              maxMs: round(serialLatencies.at(-1) ?? Number.NaN),
+            },
+          }),
     };
   } finally {
     probes.destroy();

@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/database';
 import { ownNameIds } from './product-records';
 import {
@@ -11,32 +10,7 @@ import {
 } from './search-fields';
 import type { Criterion, SearchDepth, TextSearch } from './search-request';
 import { textMatch } from './search-text';
-import { and, type Sql, sql } from './sql';
-
-/**
- * Prepared statements by their text. The texts are built by code from a finite set of pieces
- * (fields, match shapes, depth flags), never from request values, so the cache stays small; it
- * is still emptied when it grows past its bound.
- */
-const statementCaches = new WeakMap<Database, Map<string, Statement>>();
-const MAX_CACHED_STATEMENTS = 500;
-
-function prepared(db: Database, text: string): Statement {
-  let cache = statementCaches.get(db);
-  if (!cache) {
-    cache = new Map();
-    statementCaches.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (!statement) {
-    if (cache.size >= MAX_CACHED_STATEMENTS) {
-      cache.clear();
-    }
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
-}
+import { and, prepared, type Sql, sql } from './sql';
 
 /** Products held on a site of the unit, or in its register, as the depth asks; over `column`. */
 function depthConditions(column: string, depth: SearchDepth, businessUnitId: number): Sql[] {
