@@ -235,7 +235,7 @@ CREATE INDEX product_names_by_product ON product_names (product_id);
 -- A product's common name (its own): one, with what its place in a list of names needs.
 CREATE UNIQUE INDEX product_names_one_own ON product_names (product_id)
   WHERE business_unit_id IS NULL;
-CREATE INDEX product_names_own ON product_names (product_id, name_key, id)
+CREATE INDEX product_names_own ON product_names (product_id, business_unit_id, name_key)
   WHERE business_unit_id IS NULL;
 CREATE INDEX product_names_by_unit ON product_names (business_unit_id, name_key)
   WHERE business_unit_id IS NOT NULL;

@@ -182,7 +182,8 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
          WHERE ${set.text}`,
         ...set.params,
       );
-      const unit = unitNames(set);
+      // The unit's names are few: each is tested, no set collected.
+      const unit = unitNames(row);
       const all = search.includeOverrideNames
         ? sql(
             `${common.text} UNION ALL SELECT n.id, n.name_key ${unit.text}`,
