@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../src/db/database';
-import { searchProducts } from '../src/products/product-search';
+import { searchPlan, searchProducts } from '../src/products/product-search';
 import { searchMappings } from '../src/products/search-config';
 import type { TextSearch } from '../src/products/search-request';
 import { type Comparison, searchKey } from '../src/products/search-text';
@@ -271,5 +271,44 @@ describe('the product search', () => {
     for (const query of queries().filter((q) => q.field === 'PRODUCT')) {
       expectSameAnswers(search([query]), 1);
     }
+  });
+});
+
+describe('the product search of a larger catalogue', () => {
+  let large: Database;
+  beforeAll(() => {
+    large = openDatabase(':memory:', { catalogueSize: 20_000 });
+  });
+  afterAll(() => large.close());
+
+  /** Product fields whose matches are many, some of them all late in name order. */
+  const DENSE: Query[] = [
+    { field: 'PRODUCTSYNONYM', comparison: 'CONTAINS', text: 'alcohol' },
+    { field: 'PRODUCTSYNONYM', comparison: 'STARTS_WITH', text: 'meth' },
+    { field: 'INGREDIENT', comparison: 'CONTAINS', text: 'acid' },
+    { field: 'INGREDIENT', comparison: 'STARTS_WITH', text: 'toluene' },
+    { field: 'MANUFACTURER', comparison: 'CONTAINS', text: 'chem' },
+    { field: 'SIGNAL_WORD', comparison: 'EQUALS', text: 'warning' },
+    { field: 'INGREDIENT_CONCENTRATION', comparison: 'EQUAL_TO', text: '99' },
+  ];
+
+  it('walks the names first and collects the matches where the walk falls short', () => {
+    let walks = 0;
+    let shortWalks = 0;
+    for (const query of DENSE) {
+      for (const start of [0, 20, 400]) {
+        const paged = search([query], { start });
+        const expected = referenceSearch(large, paged, 1);
+        expect(searchProducts(large, paged, 1), JSON.stringify(paged)).toEqual(expected);
+        const statements = searchPlan(large, paged, 1).page(expected.total);
+        if (statements.length > 1) {
+          walks++;
+          const walked = large.prepare(statements[0].text).all(...statements[0].params);
+          shortWalks += walked.length < expected.nameIds.length ? 1 : 0;
+        }
+      }
+    }
+    expect(walks).toBeGreaterThan(shortWalks);
+    expect(shortWalks).toBeGreaterThan(0);
   });
 });

@@ -123,9 +123,10 @@ function namesPlan(search: TextSearch, businessUnitId: number, trigrams: boolean
 }
 
 /**
- * The products with an ingredient that meets `ingredients`, counted from the ingredients: a
- * product with one ingredient row counts each of its rows once, so only the mixtures (products
- * with an ingredient after the first position) need counting apart.
+ * The products with an ingredient that meets `ingredients`, counted from the ingredients. A
+ * product with no ingredient after the first position has one ingredient row, which its row
+ * count counts once; only the mixtures may meet the condition with two rows, so their double
+ * counts are taken off.
  */
 function ingredientProductCount(ingredients: Sql): Sql {
   return sql(
@@ -195,7 +196,8 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
         sql(`SELECT id FROM (${all.text}) ORDER BY name_key, id`, ...all.params),
         search,
       );
-      // As many names as the matches: a walk of them costs less than collecting the matches.
+      // Walking this many names costs less than collecting the matches; the walk is tried when
+      // evenly spread matches would fill the page within half of them.
       const walked = Math.ceil(Math.min(names + 1, WALK_SHARE * total));
       const expected = ((search.start + search.size) * names) / total;
       if (expected > walked / 2) {
@@ -220,7 +222,7 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
   };
 }
 
-/** Names a walk may visit per match before collecting the matches would have been cheaper. */
+/** Names a walk visits at most per match: a name walked costs about twice a match collected. */
 const WALK_SHARE = 0.5;
 
 /** Any other search (names and product fields together, a search depth): one statement each. */
