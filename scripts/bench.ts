@@ -3,7 +3,8 @@
  * everything those scripts import statically) and a Lighthouse mobile run of
  * the first screen, served by the stand-in server; of a start with a stored login: the time to
  * the home screen and the requests that takes; and of the product search at 100,000 products:
- * the stand-in's searches per second and p95 latency, the client's time to its first page of
+ * the stand-in's searches per second and latency under load (beside the previous run's) and one
+ * search at a time, the client's time to its first page of
  * results and its longest main-thread task while 1,000 results load by scrolling; of the product
  * details: the time to open them and to show the first page of the safety data sheet, and the
  * requests of a visit (no pictogram and no product fetched twice). `BENCH_ONLY` (a comma list of
