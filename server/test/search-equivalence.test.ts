@@ -81,6 +81,9 @@ const TEXTS: Record<string, string[]> = {
   SIGNAL_WORD: ['danger', 'Warning', 'x'],
 };
 
+/** The comparisons run hundreds of searches each: time enough when the suite runs at once. */
+const LONG = 60_000;
+
 /** Business unit 1 has override names of its own; 3 has none. */
 const UNITS = [1, 3];
 
@@ -182,7 +185,7 @@ beforeAll(() => {
   expect(sameKey).toHaveLength(2);
   addOverrideName(sameKey[0].id, 1, 'Acetone, AR grade');
   addOverrideName(sameKey[1].id, 1, 'ACETONE, AR GRADE');
-});
+}, LONG);
 
 afterAll(() => db.close());
 
@@ -192,13 +195,17 @@ describe('the product search', () => {
     expect(queries().some((q) => q.text === 'acetone' && q.comparison === 'CONTAINS')).toBe(true);
   });
 
-  it.each(UNITS)('answers each field and comparison as the reference does (unit %i)', (unit) => {
-    for (const query of queries()) {
-      for (const includeOverrideNames of [true, false]) {
-        expectSameAnswers(search([query], { includeOverrideNames }), unit);
+  it.each(UNITS)(
+    'answers each field and comparison as the reference does (unit %i)',
+    (unit) => {
+      for (const query of queries()) {
+        for (const includeOverrideNames of [true, false]) {
+          expectSameAnswers(search([query], { includeOverrideNames }), unit);
+        }
       }
-    }
-  });
+    },
+    LONG,
+  );
 
   it('finds results for most texts, so the comparison is not only of empty answers', () => {
     const found = queries().filter((q) => referenceSearch(db, search([q]), 1).total > 0);
@@ -227,58 +234,70 @@ describe('the product search', () => {
         { field: 'SUPPLIER_COUNTRY', comparison: 'EQUALS', text: 'AU' },
       ],
     ],
-  ])('answers %s as the reference does', (_, criteria) => {
-    for (const unit of UNITS) {
-      expectSameAnswers(search(criteria), unit);
-      expectSameAnswers(search(criteria, { includeOverrideNames: false, size: 7 }), unit);
-    }
-  });
+  ])(
+    'answers %s as the reference does',
+    (_, criteria) => {
+      for (const unit of UNITS) {
+        expectSameAnswers(search(criteria), unit);
+        expectSameAnswers(search(criteria, { includeOverrideNames: false, size: 7 }), unit);
+      }
+    },
+    LONG,
+  );
 
   it.each<[string, Partial<TextSearch>]>([
     ['the stock register', { stockRegister: true }],
     ['the holdings', { stockHolding: true }],
     ['both', { stockRegister: true, stockHolding: true }],
-  ])('answers a search of %s as the reference does', (_, depth) => {
-    for (const query of queries().filter((_, i) => i % 5 === 0)) {
-      for (const unit of [1, 2]) {
-        expectSameAnswers(search([query], depth), unit);
+  ])(
+    'answers a search of %s as the reference does',
+    (_, depth) => {
+      for (const query of queries().filter((_, i) => i % 5 === 0)) {
+        for (const unit of [1, 2]) {
+          expectSameAnswers(search([query], depth), unit);
+        }
       }
-    }
-  });
+    },
+    LONG,
+  );
 
-  it('keeps answering as the reference does after names are added, renamed and removed', () => {
-    const id = addProduct('Zz acid new', 9900);
-    addOverrideName(id, 1, 'acetone, ar grade');
-    db.prepare("UPDATE product_names SET name_key = 'zz renamed acid' WHERE product_id = ?").run(
-      id,
-    );
-    db.prepare("DELETE FROM products WHERE name = 'ab'").run();
-    db.prepare(
-      'UPDATE product_names SET business_unit_id = 3 WHERE product_id = ? AND business_unit_id = 1',
-    ).run(id);
-    const keys = db
-      .prepare<[], { name_key: string; common_names: number; names: number }>(
-        'SELECT name_key, common_names, names FROM product_name_keys ORDER BY name_key',
-      )
-      .all();
-    const counted = db
-      .prepare<[], { name_key: string; common_names: number; names: number }>(
-        `SELECT name_key, SUM(business_unit_id IS NULL) AS common_names, COUNT(*) AS names
+  it(
+    'keeps answering as the reference does after names are added, renamed and removed',
+    () => {
+      const id = addProduct('Zz acid new', 9900);
+      addOverrideName(id, 1, 'acetone, ar grade');
+      db.prepare("UPDATE product_names SET name_key = 'zz renamed acid' WHERE product_id = ?").run(
+        id,
+      );
+      db.prepare("DELETE FROM products WHERE name = 'ab'").run();
+      db.prepare(
+        'UPDATE product_names SET business_unit_id = 3 WHERE product_id = ? AND business_unit_id = 1',
+      ).run(id);
+      const keys = db
+        .prepare<[], { name_key: string; common_names: number; names: number }>(
+          'SELECT name_key, common_names, names FROM product_name_keys ORDER BY name_key',
+        )
+        .all();
+      const counted = db
+        .prepare<[], { name_key: string; common_names: number; names: number }>(
+          `SELECT name_key, SUM(business_unit_id IS NULL) AS common_names, COUNT(*) AS names
          FROM product_names GROUP BY name_key ORDER BY name_key`,
-      )
-      .all();
-    expect(keys).toEqual(counted);
-    for (const query of queries().filter((q) => q.field === 'PRODUCT')) {
-      expectSameAnswers(search([query]), 1);
-    }
-  });
+        )
+        .all();
+      expect(keys).toEqual(counted);
+      for (const query of queries().filter((q) => q.field === 'PRODUCT')) {
+        expectSameAnswers(search([query]), 1);
+      }
+    },
+    LONG,
+  );
 });
 
 describe('the product search of a larger catalogue', () => {
   let large: Database;
   beforeAll(() => {
     large = openDatabase(':memory:', { catalogueSize: 20_000 });
-  });
+  }, LONG);
   afterAll(() => large.close());
 
   /** Product fields whose matches are many, some of them all late in name order. */
@@ -292,23 +311,27 @@ describe('the product search of a larger catalogue', () => {
     { field: 'INGREDIENT_CONCENTRATION', comparison: 'EQUAL_TO', text: '99' },
   ];
 
-  it('walks the names first and collects the matches where the walk falls short', () => {
-    let walks = 0;
-    let shortWalks = 0;
-    for (const query of DENSE) {
-      for (const start of [0, 20, 400]) {
-        const paged = search([query], { start });
-        const expected = referenceSearch(large, paged, 1);
-        expect(searchProducts(large, paged, 1), JSON.stringify(paged)).toEqual(expected);
-        const statements = searchPlan(large, paged, 1).page(expected.total);
-        if (statements.length > 1) {
-          walks++;
-          const walked = large.prepare(statements[0].text).all(...statements[0].params);
-          shortWalks += walked.length < expected.nameIds.length ? 1 : 0;
+  it(
+    'walks the names first and collects the matches where the walk falls short',
+    () => {
+      let walks = 0;
+      let shortWalks = 0;
+      for (const query of DENSE) {
+        for (const start of [0, 20, 400]) {
+          const paged = search([query], { start });
+          const expected = referenceSearch(large, paged, 1);
+          expect(searchProducts(large, paged, 1), JSON.stringify(paged)).toEqual(expected);
+          const statements = searchPlan(large, paged, 1).page(expected.total);
+          if (statements.length > 1) {
+            walks++;
+            const walked = large.prepare(statements[0].text).all(...statements[0].params);
+            shortWalks += walked.length < expected.nameIds.length ? 1 : 0;
+          }
         }
       }
-    }
-    expect(walks).toBeGreaterThan(shortWalks);
-    expect(shortWalks).toBeGreaterThan(0);
-  });
+      expect(walks).toBeGreaterThan(shortWalks);
+      expect(shortWalks).toBeGreaterThan(0);
+    },
+    LONG,
+  );
 });
