@@ -119,6 +119,30 @@ describe('a large catalogue (catalogueSize)', () => {
     expect(unlabelled?.n).toBe(0);
   });
 
+  // The search counts a product-field search by its products: each has exactly one name that
+  // every business unit sees, and the index of those names refuses a second.
+  it('gives every product one common name, its own', () => {
+    const db = database(SIZE);
+    const names = db
+      .prepare<[], { n: number; own: number }>(
+        `SELECT (SELECT COUNT(*) FROM product_names n WHERE n.business_unit_id IS NULL
+                   AND n.product_id = p.id) AS n,
+                (SELECT COUNT(*) FROM product_names n WHERE n.business_unit_id IS NULL
+                   AND n.product_id = p.id AND n.name = p.name) AS own
+         FROM products p`,
+      )
+      .all();
+    expect(names.length).toBeGreaterThan(SIZE);
+    expect(names.filter((r) => r.n !== 1 || r.own !== 1)).toEqual([]);
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO product_names (product_id, name, name_key) VALUES (1, 'Second', 'second')",
+        )
+        .run(),
+    ).toThrow(/UNIQUE/);
+  });
+
   it('changes nothing below the sample data', () => {
     const count = (db: Database) =>
       db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM products WHERE kind = 'nuv'").get()
