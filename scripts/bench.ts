@@ -3,7 +3,8 @@
  * everything those scripts import statically) and a Lighthouse mobile run of
  * the first screen, served by the stand-in server; of a start with a stored login: the time to
  * the home screen and the requests that takes; and of the product search at 100,000 products:
- * the stand-in's searches per second and p95 latency, the client's time to its first page of
+ * the stand-in's searches per second and latency under load (beside the previous run's) and one
+ * search at a time, the client's time to its first page of
  * results and its longest main-thread task while 1,000 results load by scrolling; of the product
  * details: the time to open them and to show the first page of the safety data sheet, and the
  * requests of a visit (no pictogram and no product fetched twice); of the stand-in under load that
@@ -14,7 +15,7 @@
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
@@ -50,6 +51,10 @@ const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5)
 const SEARCH_CATALOGUE_SIZE = 100_000;
 /** The stand-in's search load: this many searches at most, from this many clients, within this time. */
 const SEARCH_LOAD = { requests: 2000, concurrency: 16, timeLimitMs: 60_000 } as const;
+/** Then searches one at a time: the server's own time for a search, without queueing. */
+const SEARCH_SERIAL_REQUESTS = 400;
+/** The stand-in's search latency under that load, 95th percentile. */
+const TARGET_SEARCH_P95_MS = 20;
 /** A name typed in full (one page of results), and one part of a name that ends thousands. */
 const FIRST_PAGE_QUERY = 'acetone';
 const SCROLL_QUERY = 'sodium';
@@ -89,6 +94,8 @@ interface BenchReport {
   search: {
     /** Loopback searches against a stand-in with `catalogueSize` products. */
     server: SearchLoadResult | { error: string };
+    /** The figures of the run before that measured the search load, shown beside the new ones. */
+    serverPrevious?: SearchLoadResult & { date: string };
     client: SearchClientFigures | { error: string };
   };
   productDetails: ProductDetailsFigures | { error: string };
@@ -101,6 +108,8 @@ interface BenchReport {
     performance: boolean | null;
     /** The start with a stored login sends no more REST requests than its floor. */
     storedLoginRequests: boolean | null;
+    /** The stand-in's search latency p95 under load within its target. */
+    searchServerP95?: boolean | null;
     /** No main-thread task over 50 ms while 1,000 results load by scrolling. */
     searchScrollLongTasks: boolean | null;
     /** One product fetch per visit, no section and no pictogram fetched twice. */
@@ -288,18 +297,41 @@ function measureSearchScreen(): Promise<SearchClientFigures> {
   );
 }
 
+/**
+ * The search-load figures of the last report that has them: its own measurement, or the previous
+ * figures it carried when it did not measure the load.
+ */
+function previousSearchLoad(): (SearchLoadResult & { date: string }) | undefined {
+  const file = join(REPORT_DIR, 'bench.json');
+  if (!existsSync(file)) return undefined;
+  try {
+    const last = JSON.parse(readFileSync(file, 'utf8')) as Partial<BenchReport>;
+    const server = last.search?.server;
+    if (server && !('error' in server) && typeof server.p95Ms === 'number') {
+      return { ...server, date: String(last.date) };
+    }
+    return last.search?.serverPrevious;
+  } catch {
+    return undefined;
+  }
+}
+
 const errorOf = (error: unknown): { error: string } => ({
   error: error instanceof Error ? error.message : String(error),
 });
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number | null): string => (value === null ? '—' : `${Math.round(value)} ms`);
+const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
 const verdict = (met: boolean | null): string => (met === null ? '?' : met ? 'met' : 'MISSED');
 
 function printTable(report: BenchReport): void {
   const lh = 'error' in report.lighthouse ? undefined : report.lighthouse;
   const login = 'error' in report.storedLogin ? undefined : report.storedLogin;
   const load = 'error' in report.search.server ? undefined : report.search.server;
+  const before = report.search.serverPrevious;
+  const previous = (value: number | undefined, unit: string): string =>
+    value === undefined ? 'before: —' : `before: ${Math.round(value)}${unit}`;
   const client = 'error' in report.search.client ? undefined : report.search.client;
   const details = 'error' in report.productDetails ? undefined : report.productDetails;
   const flood = 'error' in report.loginFlood ? undefined : report.loginFlood;
@@ -308,8 +340,8 @@ function printTable(report: BenchReport): void {
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
     r ? `, ${Math.round(r[0])}–${Math.round(r[1])}${unit}` : '';
-  const rows: [string, string, string, string][] = [
-    ['measure', 'value', 'target', ''],
+  const rows: [string, string, string, string, string?][] = [
+    ['measure', 'value', 'target', '', 'previous run'],
     [
       'initial JS, gzip -9',
       kB(report.initialJs.gzipBytes),
@@ -344,8 +376,31 @@ function printTable(report: BenchReport): void {
       perSecond(load?.requestsPerSecond),
       '',
       '',
+      previous(before?.requestsPerSecond, ' /s'),
     ],
-    ['stand-in search latency, p95', ms(load?.p95Ms ?? null), '', ''],
+    [
+      'stand-in search latency, p50',
+      ms(load?.p50Ms ?? null),
+      '',
+      '',
+      previous(before?.p50Ms, ' ms'),
+    ],
+    [
+      'stand-in search latency, p95',
+      ms(load?.p95Ms ?? null),
+      `≤ ${TARGET_SEARCH_P95_MS} ms`,
+      verdict(report.targets.searchServerP95 ?? null),
+      previous(before?.p95Ms, ' ms') + (before ? ` (${before.date.slice(0, 16)})` : ''),
+    ],
+    [
+      `stand-in search latency, one at a time (${load?.serial?.requests ?? 0}), p50 / p95`,
+      load?.serial ? `${ms1(load.serial.p50Ms)} / ${ms1(load.serial.p95Ms)}` : '—',
+      '',
+      '',
+      before?.serial
+        ? `before: ${ms1(before.serial.p50Ms)} / ${ms1(before.serial.p95Ms)}`
+        : 'before: —',
+    ],
     [
       `search: key press → first result row (median of ${client?.runs ?? 0}${range(client?.firstPageRangeMs, ' ms')})`,
       ms(client?.firstPageMs ?? null),
@@ -425,8 +480,15 @@ function printTable(report: BenchReport): void {
     ],
     ['stand-in ping p95 meanwhile', ms(sdsLoad?.ping.p95Ms ?? null), '', ''],
   ];
-  const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
-  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
+  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell = '', c) => cell.padEnd(widths[c] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    );
+  }
   console.log('\ninitial scripts (index.html and their static imports): raw, gzip, brotli');
   for (const s of report.initialJs.scripts) {
     console.log(
@@ -475,6 +537,7 @@ function printTable(report: BenchReport): void {
 
 async function main(): Promise<void> {
   mkdirSync(REPORT_DIR, { recursive: true });
+  const searchBefore = previousSearchLoad();
   const initialJs = measureInitialJs();
   const attempt = async <T>(
     measure: Measure,
@@ -490,7 +553,11 @@ async function main(): Promise<void> {
   const lighthouse = await attempt('lighthouse', () => runLighthouse(REPORT_DIR));
   const storedLogin = await attempt('login', measureStoredLogin);
   const searchServer = await attempt('search-server', () =>
-    measureSearchLoad({ catalogueSize: SEARCH_CATALOGUE_SIZE, ...SEARCH_LOAD }),
+    measureSearchLoad({
+      catalogueSize: SEARCH_CATALOGUE_SIZE,
+      ...SEARCH_LOAD,
+      serialRequests: SEARCH_SERIAL_REQUESTS,
+    }),
   );
   const searchClient = await attempt('search-client', measureSearchScreen);
   const productDetails = await attempt('details', measureProductDetailsScreen);
@@ -503,12 +570,17 @@ async function main(): Promise<void> {
     initialJs,
     lighthouse,
     storedLogin,
-    search: { server: searchServer, client: searchClient },
+    search: {
+      server: searchServer,
+      client: searchClient,
+      ...(searchBefore ? { serverPrevious: searchBefore } : {}),
+    },
     productDetails,
     loginFlood,
     sdsLoad,
     targets: {
       initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
+      searchServerP95: 'error' in searchServer ? null : searchServer.p95Ms <= TARGET_SEARCH_P95_MS,
       performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
       storedLoginRequests:
         loginRequests === null ? null : loginRequests <= STORED_LOGIN_FLOOR.length,

@@ -238,7 +238,6 @@ export function seedDatabase(db: Database, options: SeedOptions = {}): void {
   seedOrganisation(db, data, catalogue, productIds, userIds);
   seedProductUse(db, data, productIds);
   seedSearchConfig(db, data);
-  db.exec("INSERT INTO product_names_trigram (product_names_trigram) VALUES ('rebuild')");
   // Statistics let the planner choose between walking the name index in order and starting
   // from a narrow condition (a CAS number, a manufacturer).
   db.exec('ANALYZE');
