@@ -1,15 +1,28 @@
-import { type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 interface Point {
   x: number;
   y: number;
 }
 
-/** A finger put down at `from`, moved to `to` in steps and lifted, as the phone reports it. */
+/** Lets the page draw one frame: a finger's moves are spread over frames, as on a phone. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * A finger put down at `from`, moved to `to` in steps (one a frame) and lifted, as the phone
+ * reports it. Ionic's gestures read the moves frame by frame: moves sent all at once look like
+ * no move at all.
+ */
 export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await nextFrame(page);
     for (let step = 1; step <= steps; step++) {
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
@@ -20,6 +33,7 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
           },
         ],
       });
+      await nextFrame(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
@@ -33,11 +47,24 @@ async function boxOf(target: Locator) {
   return box;
 }
 
+/**
+ * Waits until a finger put down at the point would touch the element: while a page transition
+ * runs, the router outlet takes the touches.
+ */
+async function expectTouchable(target: Locator, point: Point): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), point),
+    )
+    .toBe(true);
+}
+
 /** Swipes the element from its right side to the left by `distance` pixels. */
 export async function swipeLeft(page: Page, target: Locator, distance = 160): Promise<void> {
   const box = await boxOf(target);
   const y = box.y + box.height / 2;
   const x = box.x + box.width - 20;
+  await expectTouchable(target, { x, y });
   await touchDrag(page, { x, y }, { x: x - distance, y });
 }
 
@@ -46,5 +73,6 @@ export async function pullDown(page: Page, target: Locator, distance = 300): Pro
   const box = await boxOf(target);
   const x = box.x + box.width / 2;
   const y = box.y + 10;
+  await expectTouchable(target, { x, y });
   await touchDrag(page, { x, y }, { x, y: y + distance }, 20);
 }
