@@ -1,11 +1,6 @@
 import { expect, test } from './fixtures';
 import { chooseFromSideDrawer, screenUrl, shown, waitUntilIdle } from './helpers/app';
-import {
-  answerDialog,
-  expectDialog,
-  expectStoredConnection,
-  loginField,
-} from './helpers/login';
+import { answerDialog, expectDialog, expectStoredConnection, loginField } from './helpers/login';
 import { principal } from './helpers/rest';
 import { openSearchFromHome, searchFor, searchRequests } from './helpers/search';
 import { openSettings, scanModeButton, setScanMode } from './helpers/settings';

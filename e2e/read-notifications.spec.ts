@@ -151,7 +151,8 @@ test.describe('the notifications', () => {
   test('tapping a product update opens that product', async ({ page }) => {
     await startWithSession(page, 'demo');
     const update = (await listedNotifications(page, 'Notifications')).find(
-      (n) => n.data['eventCode'] === 'UPDATE' && typeof messageIds(n)?.['nuvProductId'] === 'number',
+      (n) =>
+        n.data['eventCode'] === 'UPDATE' && typeof messageIds(n)?.['nuvProductId'] === 'number',
     );
     if (!update) throw new Error('the sample data has no product update');
     await openNotificationsFromHome(page);

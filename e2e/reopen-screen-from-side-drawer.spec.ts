@@ -33,7 +33,9 @@ test.describe('the side drawer', () => {
 
     const stamps: string[] = [];
     for (let round = 0; round < 2; round++) {
-      await shown(page, 'notifications-screen').evaluate((el) => el.setAttribute('data-e2e-old', ''));
+      await shown(page, 'notifications-screen').evaluate((el) =>
+        el.setAttribute('data-e2e-old', ''),
+      );
 
       await chooseFromSideDrawer(page, 'notifications');
 
