@@ -259,6 +259,19 @@ describe('NotificationsScreen', () => {
       expect(ids(screen)).toEqual([1, 3, 4, 5]);
     });
 
+    it('a delete that ends after a newer list without the row leaves its paging alone', async () => {
+      const screen = openScreen();
+      lists.answer(page([1, 2, 3], { size: 3, total: 6 }));
+      platform.dialogs.answerConfirm(true);
+      await screen.onDeleteTap(screen.notifications()![0]);
+      screen.refreshList(() => undefined);
+      lists.answer(page([2, 3, 4], { size: 3, total: 5 }));
+      deletes.answer(undefined);
+
+      screen.onLoadMore(() => undefined);
+      expect(lists.fn).toHaveBeenLastCalledWith('All', { start: 3, size: 3 });
+    });
+
     it('stops paging when the server answers another start (it does not page)', () => {
       const screen = openScreen();
       lists.answer(page([1, 2], { size: 2, total: 4 }));

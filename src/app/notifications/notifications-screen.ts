@@ -273,10 +273,12 @@ export class NotificationsScreen implements OnDestroy {
 
   private removeNotification(id: number): void {
     const list = this.notifications();
-    if (list?.some((n) => n.id === id)) {
-      this.notifications.set(list.filter((n) => n.id !== id));
+    if (!list?.some((n) => n.id === id)) {
+      // Not in this list (a newer load came without it): its paging already counts without it.
+      return;
     }
-    // The server's list is one shorter: the next page starts one earlier.
+    this.notifications.set(list.filter((n) => n.id !== id));
+    // The server's list is one shorter before the next page: that page starts one earlier.
     this.nextStart = Math.max(0, this.nextStart - 1);
   }
 
