@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -487,6 +487,20 @@ CREATE TABLE search_filters (
   label            TEXT NOT NULL
 );
 CREATE INDEX search_filters_by_set ON search_filters (full_set, business_unit_id, position);
+
+-- A user's notifications: workflow tasks (type 'task') and changes to products the user follows
+-- ('interest-profile', or another type shown like one). data is the JSON text of the record's
+-- details: processDefinitionId for a task; eventCode and message (itself a JSON text) otherwise.
+CREATE TABLE notifications (
+  id          INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  type        TEXT NOT NULL,
+  title       TEXT NOT NULL,
+  description TEXT NOT NULL,
+  date_time   INTEGER NOT NULL,
+  data        TEXT NOT NULL
+);
+CREATE INDEX notifications_by_user ON notifications (user_id, date_time, id);
 `;
 
 export function createSchema(db: Database): void {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from './passwords';
 import { seedData } from './seed-data';
+import { seedNotifications } from './seed-notifications';
 import { seedOrganisation, seedSearchConfig } from './seed-organisation';
 import { seedProductUse } from './seed-product-use';
 import { buildCatalogue, insertCatalogue } from './seed-products';
@@ -238,6 +239,7 @@ export function seedDatabase(db: Database, options: SeedOptions = {}): void {
   seedOrganisation(db, data, catalogue, productIds, userIds);
   seedProductUse(db, data, productIds);
   seedSearchConfig(db, data);
+  seedNotifications(db, userIds);
   // Statistics let the planner choose between walking the name index in order and starting
   // from a narrow condition (a CAS number, a manufacturer).
   db.exec('ANALYZE');
