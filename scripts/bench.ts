@@ -62,6 +62,8 @@ interface LighthouseFigures {
   fcpMs: number | null;
   cls: number | null;
   speedIndexMs: number | null;
+  /** Lighthouse's measure of this machine's speed at the time (higher: faster). */
+  benchmarkIndex: number | null;
 }
 
 interface BenchReport {
@@ -219,7 +221,7 @@ async function runLighthouse(lighthouseDir: string): Promise<LighthouseFigures> 
       for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
         const result = await lighthouse(server.baseURL, {
           port: chrome.port,
-          output: 'html',
+          output: ['html', 'json'],
           logLevel: 'error',
           onlyCategories: ['performance'],
         });
@@ -227,8 +229,12 @@ async function runLighthouse(lighthouseDir: string): Promise<LighthouseFigures> 
         const { lhr } = result;
         if (lhr.runtimeError)
           throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-        const report = Array.isArray(result.report) ? result.report[0] : result.report;
-        if (report && run === 0) writeFileSync(join(lighthouseDir, 'lighthouse.html'), report);
+        const [html, json] = Array.isArray(result.report) ? result.report : [result.report];
+        if (run === 0) {
+          if (html) writeFileSync(join(lighthouseDir, 'lighthouse.html'), html);
+          // The JSON holds the trace's long tasks and the script timings, for finding the cause.
+          if (json) writeFileSync(join(lighthouseDir, 'lighthouse.json'), json);
+        }
         const audit = (id: string): number | null => lhr.audits[id]?.numericValue ?? null;
         const score = lhr.categories['performance']?.score;
         samples.push({
@@ -238,6 +244,7 @@ async function runLighthouse(lighthouseDir: string): Promise<LighthouseFigures> 
           fcpMs: audit('first-contentful-paint'),
           cls: audit('cumulative-layout-shift'),
           speedIndexMs: audit('speed-index'),
+          benchmarkIndex: lhr.environment.benchmarkIndex,
         });
       }
       const scores = samples.map((s) => s.performance).filter((v): v is number => v !== null);
@@ -251,6 +258,7 @@ async function runLighthouse(lighthouseDir: string): Promise<LighthouseFigures> 
         fcpMs: median(samples.map((s) => s.fcpMs)),
         cls: median(samples.map((s) => s.cls)),
         speedIndexMs: median(samples.map((s) => s.speedIndexMs)),
+        benchmarkIndex: median(samples.map((s) => s.benchmarkIndex)),
       };
     } finally {
       chrome.kill();
@@ -275,7 +283,10 @@ const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number | null): string => (value === null ? '—' : `${Math.round(value)} ms`);
 const verdict = (met: boolean | null): string => (met === null ? '?' : met ? 'met' : 'MISSED');
 
-function printTable(report: BenchReport): void {
+type Row = [string, string, string, string];
+
+/** The table's rows: measure, value, target, verdict. */
+function tableRows(report: BenchReport): Row[] {
   const lh = 'error' in report.lighthouse ? undefined : report.lighthouse;
   const login = 'error' in report.storedLogin ? undefined : report.storedLogin;
   const load = 'error' in report.search.server ? undefined : report.search.server;
@@ -285,8 +296,7 @@ function printTable(report: BenchReport): void {
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
     r ? `, ${Math.round(r[0])}–${Math.round(r[1])}${unit}` : '';
-  const rows: [string, string, string, string][] = [
-    ['measure', 'value', 'target', ''],
+  return [
     [
       'initial JS, gzip -9',
       kB(report.initialJs.gzipBytes),
@@ -303,6 +313,12 @@ function printTable(report: BenchReport): void {
     ['largest contentful paint', ms(lh?.lcpMs ?? null), '', ''],
     ['total blocking time', ms(lh?.tbtMs ?? null), '', ''],
     ['first contentful paint', ms(lh?.fcpMs ?? null), '', ''],
+    [
+      'Lighthouse benchmark index of the machine',
+      lh?.benchmarkIndex == null ? '—' : String(Math.round(lh.benchmarkIndex)),
+      '',
+      '',
+    ],
     [
       `stored login: open → home (median of ${login?.runs ?? 0}${range(login?.homeRangeMs, ' ms')})`,
       ms(login?.homeMs ?? null),
@@ -330,12 +346,10 @@ function printTable(report: BenchReport): void {
       '',
     ],
     [
-      `search: longest task while ${client?.scroll.rows ?? ROWS_TO_SCROLL} results load by scrolling`,
-      client
-        ? client.scroll.longestTaskMs === null
-          ? `none over ${LONG_TASK_MS} ms`
-          : `${client.scroll.longestTaskMs} ms (${client.scroll.longTasks} over ${LONG_TASK_MS})`
-        : '—',
+      `search: longest task while ${ROWS_TO_SCROLL} results load by scrolling (median of ${client?.scroll.runs ?? 0}${range(client?.scroll.longestTaskRangeMs, ' ms')})`,
+      client?.scroll.longestTaskMs === null || !client
+        ? '—'
+        : `${client.scroll.longestTaskMs} ms (${client.scroll.longTasks ?? '?'} over ${LONG_TASK_MS})`,
       `≤ ${LONG_TASK_MS} ms`,
       verdict(report.targets.searchScrollLongTasks),
     ],
@@ -370,8 +384,47 @@ function printTable(report: BenchReport): void {
       '',
     ],
   ];
-  const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
+}
+
+/** A row's measure without its run counts and ranges, so that rows of two reports match. */
+const measureKey = (label: string): string => label.replace(/\s*\([^)]*\)/g, '').trim();
+
+/** The values of an earlier report by measure; none when it cannot be read as a report. */
+function previousValues(previous: BenchReport | undefined): Map<string, string> {
+  const values = new Map<string, string>();
+  if (!previous) return values;
+  try {
+    for (const [label, value] of tableRows(previous)) values.set(measureKey(label), value);
+  } catch {
+    // A report of an older shape: nothing to compare with.
+  }
+  return values;
+}
+
+function printTable(report: BenchReport, previous: BenchReport | undefined): void {
+  const before = previousValues(previous);
+  const rows: [string, string, string, string, string][] = [
+    [
+      'measure',
+      'value',
+      `previous${previous ? ` (${previous.date.slice(0, 16)})` : ''}`,
+      'target',
+      '',
+    ],
+    ...tableRows(report).map(
+      ([label, value, target, verdict]): [string, string, string, string, string] => [
+        label,
+        value,
+        before.get(measureKey(label)) ?? '—',
+        target,
+        verdict,
+      ],
+    ),
+  ];
+  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
+  const login = 'error' in report.storedLogin ? undefined : report.storedLogin;
+  const details = 'error' in report.productDetails ? undefined : report.productDetails;
   console.log('\ninitial scripts (index.html and their static imports): raw, gzip, brotli');
   for (const s of report.initialJs.scripts) {
     console.log(
@@ -410,8 +463,74 @@ function printTable(report: BenchReport): void {
   }
 }
 
+function targetsOf(parts: Omit<BenchReport, 'targets'>): BenchReport['targets'] {
+  const { initialJs, lighthouse, storedLogin, productDetails } = parts;
+  const searchClient = parts.search.client;
+  const performance = 'error' in lighthouse ? null : lighthouse.performance;
+  const loginRequests = 'error' in storedLogin ? null : storedLogin.restRequests;
+  return {
+    initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
+    performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
+    storedLoginRequests: loginRequests === null ? null : loginRequests <= STORED_LOGIN_FLOOR.length,
+    searchScrollLongTasks:
+      'error' in searchClient ||
+      searchClient.scroll.rows < ROWS_TO_SCROLL ||
+      searchClient.scroll.longestTaskMs === null
+        ? null
+        : searchClient.scroll.longestTaskMs <= LONG_TASK_MS,
+    detailsRequests: 'error' in productDetails ? null : detailsRequestsMet(productDetails),
+  };
+}
+
+/** The report of the last run (bench-report/bench.json), parts it lacks as not measured. */
+function readPreviousReport(): BenchReport | undefined {
+  let json: Partial<BenchReport>;
+  try {
+    json = JSON.parse(readFileSync(join(REPORT_DIR, 'bench.json'), 'utf8')) as Partial<BenchReport>;
+  } catch {
+    return undefined;
+  }
+  if (typeof json !== 'object' || json === null || !json.initialJs) return undefined;
+  return {
+    date: String(json.date ?? ''),
+    initialJs: json.initialJs,
+    lighthouse: json.lighthouse ?? SKIPPED,
+    storedLogin: json.storedLogin ?? SKIPPED,
+    search: { server: json.search?.server ?? SKIPPED, client: json.search?.client ?? SKIPPED },
+    productDetails: json.productDetails ?? SKIPPED,
+    targets: json.targets ?? {
+      initialJs: false,
+      performance: null,
+      storedLoginRequests: null,
+      searchScrollLongTasks: null,
+      detailsRequests: null,
+    },
+  };
+}
+
+/** This run's figures, with the earlier ones of the measures that `BENCH_ONLY` left out. */
+function carryOver(
+  parts: Omit<BenchReport, 'targets'>,
+  previous: BenchReport | undefined,
+): Omit<BenchReport, 'targets'> {
+  if (!previous) return parts;
+  const pick = <T>(measure: Measure, now: T, before: T): T => (wanted(measure) ? now : before);
+  return {
+    ...parts,
+    lighthouse: pick('lighthouse', parts.lighthouse, previous.lighthouse),
+    storedLogin: pick('login', parts.storedLogin, previous.storedLogin),
+    search: {
+      server: pick('search-server', parts.search.server, previous.search.server),
+      client: pick('search-client', parts.search.client, previous.search.client),
+    },
+    productDetails: pick('details', parts.productDetails, previous.productDetails),
+  };
+}
+
 async function main(): Promise<void> {
   mkdirSync(REPORT_DIR, { recursive: true });
+  // Read before this run overwrites it: its figures are printed beside the new ones.
+  const previous = readPreviousReport();
   const initialJs = measureInitialJs();
   const attempt = async <T>(
     measure: Measure,
@@ -431,29 +550,22 @@ async function main(): Promise<void> {
   );
   const searchClient = await attempt('search-client', measureSearchScreen);
   const productDetails = await attempt('details', measureProductDetailsScreen);
-  const performance = 'error' in lighthouse ? null : lighthouse.performance;
-  const loginRequests = 'error' in storedLogin ? null : storedLogin.restRequests;
-  const report: BenchReport = {
+  const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
     lighthouse,
     storedLogin,
     search: { server: searchServer, client: searchClient },
     productDetails,
-    targets: {
-      initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
-      performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
-      storedLoginRequests:
-        loginRequests === null ? null : loginRequests <= STORED_LOGIN_FLOOR.length,
-      searchScrollLongTasks:
-        'error' in searchClient || searchClient.scroll.rows < ROWS_TO_SCROLL
-          ? null
-          : searchClient.scroll.longTasks === 0,
-      detailsRequests: 'error' in productDetails ? null : detailsRequestsMet(productDetails),
-    },
   };
-  writeFileSync(join(REPORT_DIR, 'bench.json'), JSON.stringify(report, null, 2) + '\n');
-  printTable(report);
+  const report: BenchReport = { ...parts, targets: targetsOf(parts) };
+  // The file keeps the latest figures of every measure: those this run skipped come from before.
+  const kept = carryOver(parts, previous);
+  writeFileSync(
+    join(REPORT_DIR, 'bench.json'),
+    JSON.stringify({ ...kept, targets: targetsOf(kept) }, null, 2) + '\n',
+  );
+  printTable(report, previous);
   console.log(`\nReport: ${join(REPORT_DIR, 'bench.json')}`);
   // A benchmark that could not measure is broken; one that measured reports and succeeds.
   const failed = (figures: object, measure: Measure): boolean =>
