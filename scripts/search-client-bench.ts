@@ -6,6 +6,7 @@
 import { type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { median } from './stats';
 import { idle, shown, withLoggedInPhone } from './stored-login-bench';
+import { untilInPage, waitInPage } from './page-wait';
 
 /** Tasks longer than this block input noticeably; the browser reports only these. */
 export const LONG_TASK_MS = 50;
@@ -131,7 +132,10 @@ async function traceTasks(cdp: CDPSession): Promise<{ stop(): Promise<number[]> 
   const collect = (data: { value: object[] }): void =>
     void events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
   return {
     async stop(): Promise<number[]> {
       const complete = new Promise<void>((done) =>
@@ -156,27 +160,28 @@ async function scrollThroughResults(
   query: string,
 ): Promise<ScrollRun> {
   await typeQuery(page, query);
-  await shown(page, 'search-input').locator('input').press('Enter');
-  await row(page).first().waitFor();
-  await idle(page);
-  // A new search empties the list: the first page is the only one.
-  await page.waitForFunction(
-    `document.querySelectorAll('[data-testid="search-result"]').length <= ${PAGE_SIZE}`,
+  // The list shows the earlier search's rows until the new ones come: mark those.
+  await page.evaluate(
+    `document.querySelectorAll('[data-testid="search-result"]').forEach((el) => el.setAttribute('data-bench-old', ''))`,
   );
+  await shown(page, 'search-input').locator('input').press('Enter');
+  await waitInPage(
+    page,
+    `document.querySelectorAll('[data-testid="search-result"]:not([data-bench-old])').length >= ${PAGE_SIZE} && !document.querySelector('[data-bench-old]')`,
+    `The first page of "${query}" did not show`,
+  );
+  await idle(page);
   const trace = await traceTasks(cdp);
   const startedAt = Date.now();
   let rows = await row(page).count();
   while (rows < ROWS_TO_SCROLL && Date.now() - startedAt < SCROLL_BUDGET_MS) {
     await page.evaluate(SCROLL_TO_END);
-    try {
-      await page.waitForFunction(
-        `document.querySelectorAll('[data-testid="search-result"]').length > ${rows}`,
-        undefined,
-        { timeout: 10_000 },
-      );
-    } catch {
-      break; // no further page came: the results ended
-    }
+    const grown = await untilInPage(
+      page,
+      `document.querySelectorAll('[data-testid="search-result"]').length > ${rows}`,
+      10_000,
+    );
+    if (!grown) break; // no further page came: the results ended
     rows = await row(page).count();
   }
   const durationMs = Date.now() - startedAt;
