@@ -64,7 +64,10 @@ export function appConfig({ deviceLanguage, localeId }: StartOptions): Applicati
       // Each initialiser runs in a task of its own (see `nextTask`).
       provideAppInitializer(() => {
         const localisation = inject(LocalisationService);
-        return nextTask().then(() => localisation.init(deviceLanguage));
+        // The texts arrive in a task of their own: the root screen is drawn in the next one.
+        return nextTask()
+          .then(() => localisation.init(deviceLanguage))
+          .then(nextTask);
       }),
       provideAppInitializer(() => {
         const injector = inject(Injector);
