@@ -41,7 +41,6 @@ export interface SearchClientFigures {
   };
 }
 
-const row = (page: Page) => shown(page, 'search-result');
 
 /**
  * Page script (as text: this folder has no DOM types). At the Enter key press (before the app
@@ -79,11 +78,17 @@ const WATCH_FIRST_ROW = `(() => {
   });
 })()`;
 
+/**
+ * The result rows of the search screen on display (Ionic keeps hidden screens in the document).
+ * The probes below stay cheap at 1,000 rows: the bench measures the app's tasks, not its own.
+ */
+const SHOWN_ROWS = `document.querySelectorAll('vl-search-page:not(.ion-page-hidden) [data-testid="search-result"]')`;
+
 /** Page script: scrolls the list of the visible results to its end, as a finger would. */
 const SCROLL_TO_END = `(async () => {
-  const rows = [...document.querySelectorAll('[data-testid="search-result"]')]
-    .filter((el) => el.checkVisibility());
-  const content = rows[rows.length - 1]?.closest('ion-content');
+  const content = document
+    .querySelector('vl-search-page:not(.ion-page-hidden) [data-testid="search-result"]')
+    ?.closest('ion-content');
   if (!content) throw new Error('no result list to scroll');
   const scroller = await content.getScrollElement();
   scroller.scrollTop = scroller.scrollHeight;
@@ -173,16 +178,14 @@ async function scrollThroughResults(
   await idle(page);
   const trace = await traceTasks(cdp);
   const startedAt = Date.now();
-  let rows = await row(page).count();
+  const countRows = async (): Promise<number> =>
+    Number(await page.evaluate(`${SHOWN_ROWS}.length`));
+  let rows = await countRows();
   while (rows < ROWS_TO_SCROLL && Date.now() - startedAt < SCROLL_BUDGET_MS) {
     await page.evaluate(SCROLL_TO_END);
-    const grown = await untilInPage(
-      page,
-      `document.querySelectorAll('[data-testid="search-result"]').length > ${rows}`,
-      10_000,
-    );
+    const grown = await untilInPage(page, `${SHOWN_ROWS}.length > ${rows}`, 10_000);
     if (!grown) break; // no further page came: the results ended
-    rows = await row(page).count();
+    rows = await countRows();
   }
   const durationMs = Date.now() - startedAt;
   return { rows, durationMs, taskMs: await trace.stop() };
