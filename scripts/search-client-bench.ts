@@ -41,7 +41,6 @@ export interface SearchClientFigures {
   };
 }
 
-
 /**
  * Page script (as text: this folder has no DOM types). At the Enter key press (before the app
  * sees it) marks the rows listed until then; the promise `window.__vlFirstRow` gives the
