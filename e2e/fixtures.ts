@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { test as base } from '@playwright/test';
+import { type BrowserContext, test as base, expect } from '@playwright/test';
 import type { FilmedCodeId } from '../scripts/scan-codes';
 import {
   E2E_CLIENT_DIST,
@@ -27,6 +27,30 @@ interface TestFixtures {
    * not load; a test names the failures it arranges with `expectFailure`.
    */
   pageProblems: PageProblems;
+  /** Content-Security-Policy violations so far; a test takes out those it causes on purpose. */
+  policyViolations: string[];
+}
+
+/**
+ * Collects every Content-Security-Policy violation in the context's pages (the stand-in serves
+ * the client with its policy) and fails the test when one is left at its end.
+ */
+async function failOnPolicyViolations(
+  context: BrowserContext,
+  use: (violations: string[]) => Promise<void>,
+): Promise<void> {
+  const violations: string[] = [];
+  await context.exposeBinding('__vlPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(`document.addEventListener('securitypolicyviolation', (event) => {
+    window.__vlPolicyViolation(
+      event.effectiveDirective + ' refused ' + (event.blockedURI || '?') +
+        ' in ' + event.documentURI + (event.sample ? ': ' + event.sample : ''),
+    );
+  }, true);`);
+  await use(violations);
+  expect(violations, 'Content-Security-Policy violations').toEqual([]);
 }
 
 /**
@@ -69,6 +93,11 @@ export const test = base.extend<TestFixtures & E2eOptions, WorkerFixtures>({
       await problems.checkPictures();
       problems.assertNone();
     },
+    { auto: true },
+  ],
+
+  policyViolations: [
+    async ({ context }, use) => failOnPolicyViolations(context, use),
     { auto: true },
   ],
 

@@ -7,6 +7,7 @@
 import { type Page } from '@playwright/test';
 import { median } from './stats';
 import { idle, shown, withLoggedInPhone } from './stored-login-bench';
+import { waitInPage } from './page-wait';
 
 /** A request for the data of one section of the details screen. */
 const SECTION_REQUEST =
@@ -64,7 +65,7 @@ async function timeOpen(page: Page): Promise<number> {
   const started = await page.evaluate(() => performance.now());
   await shown(page, 'search-result').first().click();
   await shown(page, 'product-name').waitFor();
-  await page.waitForFunction(OVERLAY_GONE);
+  await waitInPage(page, OVERLAY_GONE, 'The busy overlay stayed up');
   return (await page.evaluate(() => performance.now())) - started;
 }
 
@@ -78,7 +79,7 @@ async function backToResults(page: Page): Promise<void> {
 async function timeFirstSdsPage(page: Page): Promise<number> {
   const started = await page.evaluate(() => performance.now());
   await shown(page, 'product-nav-sds-file').click();
-  await page.waitForFunction(FIRST_PAGE_DRAWN);
+  await waitInPage(page, FIRST_PAGE_DRAWN, 'The first page of the SDS was not drawn');
   const ms = (await page.evaluate(() => performance.now())) - started;
   await shown(page, 'document-viewer-close').click();
   await shown(page, 'document-viewer').waitFor({ state: 'hidden' });

@@ -9,6 +9,7 @@ import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { PHONE } from './phone';
 import { APP_PATH, withStandInServer } from './stand-in-server';
 import { median } from './stats';
+import { waitInPage } from './page-wait';
 
 /**
  * The least that the start can ask: the login screen's system information and single-sign-on
@@ -130,10 +131,9 @@ async function reloadToHome(page: Page): Promise<Run> {
   page.on('request', onRequest);
   try {
     await page.reload();
-    const shownAt = await page.waitForFunction('window.__vlHomeShownAt', undefined, {
-      timeout: 30_000,
-    });
-    const homeMs = Number(await shownAt.jsonValue());
+    const homeMs = Number(
+      await waitInPage(page, 'window.__vlHomeShownAt', 'The home screen did not show'),
+    );
     if (!Number.isFinite(homeMs)) throw new Error('The home screen did not show');
     return { homeMs, rest: [...rest], all };
   } finally {

@@ -1,10 +1,12 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { AppConstants } from './app/core/app-constants';
 import { loadAppSettings } from './app/core/app-settings';
 import { hydrateWebPlatform } from './app/platform/web/provide-web-platform';
 import { appConfig } from './app/shell/app.config';
 import { registerDeviceLocale } from './app/shell/locale';
 import { Main } from './app/shell/main';
+import { nextTask } from './app/shell/next-task';
 import { installTestHooks } from './app/test-hooks';
 
 /**
@@ -16,17 +18,26 @@ function startAtEmptyRoute(): void {
   history.replaceState(null, '', document.baseURI);
 }
 
+/**
+ * The start runs in several tasks (evaluating the bundle, reading the stores, bootstrap, the
+ * first navigation), so that the page answers input between them on a slow phone.
+ */
 async function start(): Promise<void> {
   startAtEmptyRoute();
   const deviceLanguage = navigator.language || 'en';
-  const [settings, localeId] = await Promise.all([
-    loadAppSettings(),
+  const settings = loadAppSettings();
+  await nextTask();
+  const [loadedSettings, localeId] = await Promise.all([
+    settings,
     registerDeviceLocale(deviceLanguage),
     hydrateWebPlatform(),
   ]);
-  AppConstants.configure(settings);
+  AppConstants.configure(loadedSettings);
+  await nextTask();
   const app = await bootstrapApplication(Main, appConfig({ deviceLanguage, localeId }));
   installTestHooks(app.injector);
+  await nextTask();
+  app.injector.get(Router).initialNavigation();
 }
 
 start().catch((failure: unknown) => {

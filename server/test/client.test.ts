@@ -2,6 +2,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { defaultAppConfig } from '../src/data-folder';
+import { clientContentSecurityPolicy, mapTileOrigin } from '../src/routes/client';
 import { sessionFor, tempDir, testServer } from './helpers';
 
 const INDEX = `<!doctype html>
@@ -215,4 +217,117 @@ describe('documents of the connection screen', () => {
       expect(page.body).toContain(`<h1>${heading}</h1>`);
     },
   );
+});
+
+describe('security headers of the client', () => {
+  const policyOf = (header: string | string[] | number | undefined): Map<string, string> =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean)
+        .map((d) => {
+          const [name, ...sources] = d.split(/\s+/);
+          return [name ?? '', sources.join(' ')];
+        }),
+    );
+
+  it.each([
+    ['the page', '/veltrane/', 'text/html'],
+    ['a client route', '/veltrane/home', 'text/html'],
+    ['a bundle', '/veltrane/main-AB12CD34.js', '*/*'],
+    ['the wasm of the barcode reader', '/veltrane/zxing/zxing_reader.wasm', '*/*'],
+    ['the deployment settings', '/veltrane/app-config.json', 'application/json'],
+  ])(
+    '%s carries the strict policy and the frame, sniffing and referrer rules',
+    async (_c, url, accept) => {
+      const app = testServer({ clientDir: clientFixture() });
+      const response = await app.inject({ url, headers: { accept } });
+      expect(response.statusCode).toBe(200);
+      const policy = policyOf(response.headers['content-security-policy']);
+      expect(Object.fromEntries(policy)).toEqual({
+        'default-src': "'self'",
+        'script-src': "'self' 'wasm-unsafe-eval'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' data: blob:",
+        'font-src': "'self'",
+        'connect-src': "'self'",
+        'worker-src': "'self'",
+        'frame-src': "'self'",
+        'manifest-src': "'self'",
+        'media-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'form-action': "'self'",
+        'frame-ancestors': "'self'",
+      });
+      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      expect(response.headers['permissions-policy']).toBe('camera=(self), screen-wake-lock=(self)');
+      expect(response.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it('asks for HTTPS from now on when served over HTTPS', async () => {
+    const app = testServer({ clientDir: clientFixture(), https: true });
+    for (const url of ['/veltrane/', '/veltrane/main-AB12CD34.js']) {
+      const response = await app.inject({ url, headers: { accept: 'text/html' } });
+      expect(response.headers['strict-transport-security']).toBe('max-age=31536000');
+    }
+  });
+
+  it('leaves the sign-on and desktop pages their own policy', async () => {
+    const app = testServer({ clientDir: clientFixture() });
+    const response = await app.inject({
+      url: '/veltrane/desktop/',
+      headers: { accept: 'text/html' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['no map', '', '', undefined],
+    ['a hosted style', 'mapbox://styles/acme/abc123', 'pk.token', 'https://api.mapbox.com'],
+    ['an access token alone', '', 'pk.token', 'https://api.mapbox.com'],
+    [
+      'a style of its own host',
+      'https://tiles.example.com/styles/plant.json',
+      '',
+      'https://tiles.example.com',
+    ],
+    ['an address that is not one', 'https://', '', undefined],
+    ['a style of another scheme', 'ftp://tiles.example.com/x.json', '', undefined],
+  ])('lets the map reach its tile host with %s', (_c, mapBoxStyle, mapBoxAccessToken, origin) => {
+    expect(mapTileOrigin({ mapBoxStyle, mapBoxAccessToken })).toBe(origin);
+    const policy = policyOf(
+      clientContentSecurityPolicy({
+        ...defaultAppConfig('Tst123'),
+        mapBoxStyle,
+        mapBoxAccessToken,
+      }),
+    );
+    const extra = origin ? ` ${origin}` : '';
+    expect(policy.get('connect-src')).toBe(`'self'${extra}`);
+    expect(policy.get('img-src')).toBe(`'self' data: blob:${extra}`);
+    expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
+  });
+
+  it('names the map host of the data folder in the policy of the page', async () => {
+    const dataDir = tempDir();
+    writeFileSync(
+      join(dataDir, 'app-config.json'),
+      JSON.stringify({
+        ...defaultAppConfig('Tst123'),
+        mapBoxStyle: 'https://tiles.example.com/s.json',
+      }),
+    );
+    const app = testServer({ clientDir: clientFixture(), dataDir, phrase: undefined });
+    const response = await app.inject({ url: '/veltrane/', headers: { accept: 'text/html' } });
+    expect(policyOf(response.headers['content-security-policy']).get('connect-src')).toBe(
+      "'self' https://tiles.example.com",
+    );
+  });
 });

@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { AppConfig } from '../data-folder';
 import { sendError } from '../errors';
 
 export const PUBLIC_KEY_PATH = 'certificates/public/veltrane-public.key';
@@ -44,6 +45,70 @@ which builds first), then reload this page.</p>
 </html>
 `;
 
+/** Where the map's style and tiles come from when a deployment names a hosted map style. */
+export const MAPBOX_API_ORIGIN = 'https://api.mapbox.com';
+
+/**
+ * The host of the map's style and tiles that the deployment's settings name: the origin of a web
+ * address in `mapBoxStyle`, the map service's own for its "mapbox://" styles or for an access
+ * token without a style; none when the deployment has no map.
+ */
+export function mapTileOrigin(config: Pick<AppConfig, 'mapBoxStyle' | 'mapBoxAccessToken'>) {
+  const style = config.mapBoxStyle.trim();
+  if (/^https?:\/\//i.test(style)) {
+    try {
+      return new URL(style).origin;
+    } catch {
+      return undefined;
+    }
+  }
+  if (style.startsWith('mapbox://') || (style === '' && config.mapBoxAccessToken.trim() !== '')) {
+    return MAPBOX_API_ORIGIN;
+  }
+  return undefined;
+}
+
+/**
+ * The Content-Security-Policy of the client: its own scripts only (no inline script, no eval;
+ * WebAssembly for the barcode reader), its own workers (the PDF viewer's), styles of its own
+ * plus the inline ones that the UI library and the framework set on elements, pictures of its
+ * own, from data addresses (the start screen's logo, the glyphs) and blob addresses (stored
+ * files), requests to this server and the map's tile host, frames of this server only (the
+ * sign-on pages), and framed by this server's own pages only.
+ */
+export function clientContentSecurityPolicy(config: AppConfig): string {
+  const tiles = mapTileOrigin(config);
+  const withTiles = (sources: string) => (tiles ? `${sources} ${tiles}` : sources);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    withTiles("img-src 'self' data: blob:"),
+    "font-src 'self'",
+    withTiles("connect-src 'self'"),
+    "worker-src 'self'",
+    "frame-src 'self'",
+    "manifest-src 'self'",
+    "media-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** Headers of every answer that carries the client's own files (page, scripts, settings). */
+export function clientSecurityHeaders(ctx: ServerContext): Record<string, string> {
+  return {
+    'content-security-policy': clientContentSecurityPolicy(ctx.appConfig),
+    'x-frame-options': 'SAMEORIGIN',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': 'camera=(self), screen-wake-lock=(self)',
+    ...(ctx.https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
+}
+
 export function clientIsBuilt(clientDir: string): boolean {
   return existsSync(join(clientDir, 'index.html'));
 }
@@ -71,7 +136,7 @@ export function isClientRoute(ctx: ServerContext, request: FastifyRequest): bool
 
 /** `index.html` with its base address set to the application path, so one build fits any path. */
 export function sendIndex(ctx: ServerContext, reply: FastifyReply): FastifyReply {
-  reply.header('cache-control', 'no-cache');
+  reply.headers(clientSecurityHeaders(ctx)).header('cache-control', 'no-cache');
   const file = join(ctx.clientDir, 'index.html');
   let html: string;
   try {
@@ -87,7 +152,13 @@ export function sendIndex(ctx: ServerContext, reply: FastifyReply): FastifyReply
 }
 
 export function clientRoutes(ctx: ServerContext) {
+  const securityHeaders = clientSecurityHeaders(ctx);
   return async (app: FastifyInstance): Promise<void> => {
+    // Every answer of this plugin carries the client's headers; the sign-on and desktop pages
+    // are served by plugins of their own with their own rules.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.headers(securityHeaders);
+    });
     // Deployment files come from the data folder, never from the build, so a deployment
     // changes them without rebuilding the client.
     app.get(`${ctx.appPath}app-config.json`, async (_request, reply) =>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -10,10 +10,22 @@ import { GridPlacement } from '../controls/grid-placement';
 import { TextPipe } from '../core/text.pipe';
 import { SideDrawer } from '../shell/side-drawer/side-drawer';
 import { ExternalBarcodeScan } from './external-barcode-scan';
-import { SearchScreen } from './search-screen';
+import { SEARCH_PAGE_SIZE, SearchScreen } from './search-screen';
 
 /** What an ion-input reports on each change. */
 type InputEvent = CustomEvent<{ value?: string | null }>;
+
+/** Rows per block of the result list; each block off screen is skipped by the browser. */
+const ROWS_PER_BLOCK = SEARCH_PAGE_SIZE;
+
+/** The results in blocks of `size` rows, in their order. */
+export function inBlocks<T>(items: readonly T[], size: number): (readonly T[])[] {
+  const blocks: (readonly T[])[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    blocks.push(items.slice(start, start + size));
+  }
+  return blocks;
+}
 
 /** The rating circle sits in the first column, beside both lines of its row. */
 const RATING_PLACEMENT: GridPlacement = { row: 0, col: 0, rowSpan: 2 };
@@ -39,6 +51,7 @@ const RATING_PLACEMENT: GridPlacement = { row: 0, col: 0, rowSpan: 2 };
 export class SearchPage implements OnInit {
   protected readonly screen = inject(SearchScreen);
   protected readonly ratingPlacement = RATING_PLACEMENT;
+  protected readonly resultBlocks = computed(() => inBlocks(this.screen.results(), ROWS_PER_BLOCK));
 
   ngOnInit(): void {
     this.screen.open();

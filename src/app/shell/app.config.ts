@@ -2,13 +2,20 @@ import { LocationStrategy } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Injector,
   LOCALE_ID,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
+  runInInjectionContext,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ManagedConfigService } from '../auth/managed-config.service';
 import { APP_NAVIGATOR } from '../core/app-navigator';
@@ -21,6 +28,7 @@ import { provideWebPlatform } from '../platform/web/provide-web-platform';
 import { routes } from './app.routes';
 import { GenerationLocationStrategy } from './generation-location-strategy';
 import { NavigationService } from './navigation.service';
+import { nextTask } from './next-task';
 import { UiUtils } from './ui-utils';
 import { VlRouteReuseStrategy } from './vl-route-reuse-strategy';
 
@@ -37,7 +45,8 @@ export function appConfig({ deviceLanguage, localeId }: StartOptions): Applicati
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideIonicAngular(),
-      provideRouter(routes, withComponentInputBinding()),
+      // `main.ts` starts the first navigation in a task after bootstrap.
+      provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: VlRouteReuseStrategy },
       { provide: LocationStrategy, useClass: GenerationLocationStrategy },
       provideHttpClient(withFetch()),
@@ -52,13 +61,28 @@ export function appConfig({ deviceLanguage, localeId }: StartOptions): Applicati
           return () => void navigationService.navigate(['/login'], { clearHistory: true });
         },
       },
-      provideAppInitializer(() => inject(LocalisationService).init(deviceLanguage)),
+      // Each initialiser runs in a task of its own (see `nextTask`).
       provideAppInitializer(() => {
-        // Created before the first navigation, so that it sees every history entry.
-        inject(NavigationService);
-        UiUtils.install(inject(KEYBOARD), inject(SYSTEM_BROWSER), inject(APP_INFO));
+        const localisation = inject(LocalisationService);
+        // The texts arrive in a task of their own: the root screen is drawn in the next one.
+        return nextTask()
+          .then(() => localisation.init(deviceLanguage))
+          .then(nextTask);
       }),
-      provideAppInitializer(() => void inject(ManagedConfigService)),
+      provideAppInitializer(() => {
+        const injector = inject(Injector);
+        return nextTask().then(() =>
+          runInInjectionContext(injector, () => {
+            // Created before the first navigation, so that it sees every history entry.
+            inject(NavigationService);
+            UiUtils.install(inject(KEYBOARD), inject(SYSTEM_BROWSER), inject(APP_INFO));
+          }),
+        );
+      }),
+      provideAppInitializer(() => {
+        const injector = inject(Injector);
+        return nextTask().then(() => void injector.get(ManagedConfigService));
+      }),
     ],
   };
 }

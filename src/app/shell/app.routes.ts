@@ -1,32 +1,48 @@
 import { Routes } from '@angular/router';
+import { Type } from '@angular/core';
+import { nextTask } from './next-task';
 import { sessionGuard } from './session.guard';
 import { startRoute } from './start-route';
 
+/**
+ * A screen loaded with its chunk: the chunk is evaluated in one task and the screen drawn in
+ * the next, so that a slow phone answers input in between.
+ */
+function screen(load: () => Promise<Type<unknown>>): () => Promise<Type<unknown>> {
+  return async () => {
+    const component = await load();
+    await nextTask();
+    return component;
+  };
+}
+
 /** Screens that a later part of the app builds; until then they open the placeholder. */
-const placeholder = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
+const placeholder = screen(() => import('./placeholder.page').then((m) => m.PlaceholderPage));
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: startRoute },
   {
     path: 'authentication',
-    loadComponent: () => import('../auth/connection/connection.page').then((m) => m.ConnectionPage),
+    loadComponent: screen(() =>
+      import('../auth/connection/connection.page').then((m) => m.ConnectionPage),
+    ),
   },
   {
     path: 'login',
-    loadComponent: () => import('../auth/login/login.page').then((m) => m.LoginPage),
+    loadComponent: screen(() => import('../auth/login/login.page').then((m) => m.LoginPage)),
   },
   {
     path: 'logout',
-    loadComponent: () => import('../auth/logout/logout.page').then((m) => m.LogoutPage),
+    loadComponent: screen(() => import('../auth/logout/logout.page').then((m) => m.LogoutPage)),
   },
   {
     path: 'home',
-    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+    loadComponent: screen(() => import('./home/home.page').then((m) => m.HomePage)),
     canActivate: [sessionGuard],
   },
   {
     path: 'search',
-    loadComponent: () => import('../search/search.page').then((m) => m.SearchPage),
+    loadComponent: screen(() => import('../search/search.page').then((m) => m.SearchPage)),
     canActivate: [sessionGuard],
     data: { screen: 'search', drawer: true },
   },
@@ -51,8 +67,9 @@ export const routes: Routes = [
   },
   {
     path: 'product-details/:type/:id',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('../product/details/product-details.page').then((m) => m.ProductDetailsPage),
+    ),
     canActivate: [sessionGuard],
     data: { screen: 'product-details', drawer: true },
   },
@@ -64,10 +81,15 @@ export const routes: Routes = [
   },
   {
     path: 'view-file',
-    loadComponent: () => import('../product/view-file/view-file.page').then((m) => m.ViewFilePage),
+    loadComponent: screen(() =>
+      import('../product/view-file/view-file.page').then((m) => m.ViewFilePage),
+    ),
     canActivate: [sessionGuard],
     data: { screen: 'view-file', drawer: true },
   },
-  { path: 'saml', loadComponent: () => import('../auth/saml/saml.page').then((m) => m.SamlPage) },
+  {
+    path: 'saml',
+    loadComponent: screen(() => import('../auth/saml/saml.page').then((m) => m.SamlPage)),
+  },
   { path: '**', redirectTo: '/login' },
 ];

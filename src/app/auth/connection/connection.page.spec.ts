@@ -16,7 +16,8 @@ const CODE = JSON.stringify({
 describe('ConnectionPage', () => {
   let platform: FakePlatform;
 
-  function render(managedConfig?: Record<string, unknown>) {
+  /** The page with all its parts drawn (it draws them in successive tasks). */
+  async function render(managedConfig?: Record<string, unknown>) {
     platform = createFakePlatform();
     platform.managedConfig.set(managedConfig);
     TestBed.configureTestingModule({
@@ -27,6 +28,7 @@ describe('ConnectionPage', () => {
     });
     const fixture = TestBed.createComponent(ConnectionPage);
     fixture.detectChanges();
+    await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;
     const byTestId = (id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
     return { fixture, root, byTestId };
@@ -48,8 +50,8 @@ describe('ConnectionPage', () => {
 
   afterEach(() => base.remove());
 
-  it('shows the scan texts and keeps the scan button greyed until the user agrees', () => {
-    const { fixture, root, byTestId } = render();
+  it('shows the scan texts and keeps the scan button greyed until the user agrees', async () => {
+    const { fixture, root, byTestId } = await render();
 
     expect(root.textContent).toContain('label.auth.line3');
     expect(root.textContent).not.toContain('label.auth.managedConfig.line1');
@@ -64,11 +66,11 @@ describe('ConnectionPage', () => {
     expect(disabled(byTestId('connection-scan'))).toBe(false);
   });
 
-  it('opens the terms of use and the privacy policy from their rows', () => {
+  it('opens the terms of use and the privacy policy from their rows', async () => {
     AppConstants.TERMS_OF_USE_URL = 'https://vl.example.org/terms';
     AppConstants.PRIVACY_POLICY_URL = 'https://vl.example.org/privacy';
     try {
-      const { byTestId } = render();
+      const { byTestId } = await render();
       UiUtils.install(platform.keyboard, platform.browser, platform.appInfo);
 
       byTestId('connection-terms')?.click();
@@ -93,11 +95,11 @@ describe('ConnectionPage', () => {
     ['the policy only', '', 'https://vl.example.org/privacy', false, true],
   ])(
     'offers a row only for a named document: %s',
-    (_case, terms, privacy, termsRow, privacyRow) => {
+    async (_case, terms, privacy, termsRow, privacyRow) => {
       AppConstants.TERMS_OF_USE_URL = terms;
       AppConstants.PRIVACY_POLICY_URL = privacy;
       try {
-        const { byTestId } = render();
+        const { byTestId } = await render();
         expect(byTestId('connection-terms') !== null).toBe(termsRow);
         expect(byTestId('connection-privacy') !== null).toBe(privacyRow);
       } finally {
@@ -107,8 +109,8 @@ describe('ConnectionPage', () => {
     },
   );
 
-  it('offers "continue" for a managed configuration whose terms are not accepted', () => {
-    const { root, byTestId } = render({ qrCode: CODE, acceptTermsAndConditions: false });
+  it('offers "continue" for a managed configuration whose terms are not accepted', async () => {
+    const { root, byTestId } = await render({ qrCode: CODE, acceptTermsAndConditions: false });
 
     expect(root.textContent).toContain('label.agreement.statement.managedConfig');
     expect(byTestId('connection-scan')).toBeNull();
@@ -116,7 +118,7 @@ describe('ConnectionPage', () => {
   });
 
   it('shows only the invalid texts for an invalid managed configuration', async () => {
-    const { fixture, root, byTestId } = render({ qrCode: '{"applicationName":"Other"}' });
+    const { fixture, root, byTestId } = await render({ qrCode: '{"applicationName":"Other"}' });
     await fixture.whenStable();
     fixture.detectChanges();
 
@@ -127,8 +129,8 @@ describe('ConnectionPage', () => {
     expect(root.querySelector('ion-button')).toBeNull();
   });
 
-  it('shows a spinner in place of the content while the overlay is up', () => {
-    const { fixture, root, byTestId } = render();
+  it('shows a spinner in place of the content while the overlay is up', async () => {
+    const { fixture, root, byTestId } = await render();
     TestBed.inject(SideDrawerService).isContentVisible.set(false);
     fixture.detectChanges();
 

@@ -8,6 +8,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Glyph } from '../../controls/glyph';
 import { TextPipe } from '../../core/text.pipe';
+import { drawnInParts } from '../../shell/drawn-in-parts';
 import { ConnectionScreen } from './connection-screen';
 
 @Component({
@@ -30,6 +31,8 @@ import { ConnectionScreen } from './connection-screen';
 })
 export class ConnectionPage implements OnInit {
   protected readonly screen = inject(ConnectionScreen);
+  /** The texts first, then the agreement, then the button: each part in a task of its own. */
+  protected readonly drawnPart = drawnInParts(3);
 
   ngOnInit(): void {
     void this.screen.start();
