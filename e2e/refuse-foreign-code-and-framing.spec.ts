@@ -23,7 +23,13 @@ test.describe('the client under its content security policy', () => {
     policyViolations.splice(0);
   });
 
-  test('a page of another origin cannot show the app in a frame', async ({ page, baseURL }) => {
+  test('a page of another origin cannot show the app in a frame', async ({
+    page,
+    baseURL,
+    pageProblems,
+  }) => {
+    // The browser refuses the framed page: that refusal is what this test is about.
+    pageProblems.expectFailure(/^\/veltrane\/$/);
     // The page's load waits for its frame, refused or not.
     await page.setContent(`<iframe src="${baseURL}" title="framed app"></iframe>`);
     const framed = page.frames().find((frame) => frame !== page.mainFrame());
