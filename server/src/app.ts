@@ -23,6 +23,8 @@ import { imageRoutes, pictogramRoutes } from './routes/pictograms';
 import { productDetailsRoutes } from './routes/product-details';
 import { productRoutes } from './routes/products';
 import { pdfRoutes, reportRoutes } from './routes/reports';
+import { siteLabelRoutes } from './routes/site-labels';
+import { siteRoutes } from './routes/sites';
 import { stockRoutes } from './routes/stock';
 import { ssoRoutes } from './routes/sso';
 import { systemRoutes } from './routes/system';
@@ -63,6 +65,8 @@ export interface ServerOptions {
    * load tests). Counts when the database is created and at the test-mode reset.
    */
   catalogueSize?: number;
+  /** Holdings generated on the bulk site of a new database (load tests); as `catalogueSize`. */
+  siteHoldings?: number;
   /** Fastify's logger; off unless asked for. Request addresses are logged with secrets redacted. */
   logger?:
     | boolean
@@ -127,7 +131,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
   const appConfig: AppConfig = { ...(folder?.appConfig ?? defaultAppConfig(phrase)), phrase };
   const catalogueSize = options.catalogueSize ?? 0;
-  const db = openDatabase(options.dbFile ?? folder?.dbFile ?? ':memory:', { catalogueSize });
+  const siteHoldings = options.siteHoldings ?? 0;
+  const db = openDatabase(options.dbFile ?? folder?.dbFile ?? ':memory:', {
+    catalogueSize,
+    siteHoldings,
+  });
   const https = options.https ?? options.tls !== undefined;
 
   const ctx: ServerContext = {
@@ -152,6 +160,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     requestLog: new RequestLog(),
     faults: new FaultSwitches(),
     catalogueSize,
+    siteHoldings,
   };
 
   const logger = loggerOptions(options.logger);
@@ -200,8 +209,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(reportRoutes(ctx), { prefix: ctx.restPath });
   app.register(pdfRoutes(ctx), { prefix: `${appPath}pdf` });
   app.register(stockRoutes(ctx), { prefix: ctx.restPath });
+  app.register(siteRoutes(ctx), { prefix: ctx.restPath });
   app.register(ssoRoutes(ctx));
   app.register(desktopRoutes(ctx));
+  app.register(siteLabelRoutes(ctx));
   if (ctx.testMode) {
     app.register(testModeRoutes(ctx), { prefix: `${appPath}__test` });
   }

@@ -32,4 +32,6 @@ export interface ServerContext {
   faults: FaultSwitches;
   /** Catalogue products that seeding generates up to (0: the sample data as it is). */
   catalogueSize: number;
+  /** Holdings that seeding generates on the bulk site (0: none). */
+  siteHoldings: number;
 }

@@ -43,6 +43,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     testMode: settings.testMode,
     publicUrl: settings.publicUrl,
     catalogueSize: settings.catalogueSize,
+    siteHoldings: settings.siteHoldings,
     tls,
     https: tls !== undefined || settings.publicUrl?.startsWith('https:') === true,
     logger: { level: 'error' },

@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
+import { INVENTORY_STATEMENTS } from './schema-inventory';
 
 /**
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -426,4 +427,5 @@ CREATE INDEX search_filters_by_set ON search_filters (full_set, business_unit_id
 
 export function createSchema(db: Database): void {
   db.exec(STATEMENTS);
+  db.exec(INVENTORY_STATEMENTS);
 }

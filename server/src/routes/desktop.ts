@@ -40,6 +40,7 @@ function desktopPage(code: ConnectionCode, nonce: string): string {
 <li>Tap “Scan” and point the camera at the code above. Then log in, for example as demo / demo.</li>
 </ol>
 <p class="hint">The camera works only on a secure address: localhost, or HTTPS on any other address.</p>
+<p><a href="labels/sites">Asset-number labels of the sites</a> to print.</p>
 <h2>Content of the code</h2>
 <pre>${escapeHtml(JSON.stringify(code, null, 2))}</pre>`,
     nonce,

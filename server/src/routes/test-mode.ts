@@ -110,7 +110,10 @@ export function testModeRoutes(ctx: ServerContext) {
       managedConfigSwitch(ctx).json = null;
       // A phone connected before the reset stays connected; rotating the code is a switch of its own.
       const secret = connectionSecret(ctx.db);
-      resetDatabase(ctx.db, { catalogueSize: ctx.catalogueSize });
+      resetDatabase(ctx.db, {
+        catalogueSize: ctx.catalogueSize,
+        siteHoldings: ctx.siteHoldings,
+      });
       setConnectionSecret(ctx.db, secret);
       return reply.code(204).send();
     });
