@@ -17,6 +17,7 @@ describe('settingsFromEnv', () => {
       buildNumber: 10,
       appPath: '/veltrane/',
       catalogueSize: 0,
+      siteHoldings: 0,
       clientDir: '/repo/dist/veltrane-mobile/browser',
     });
   });
@@ -38,6 +39,7 @@ describe('settingsFromEnv', () => {
           VELTRANE_SERVER_BUILD: '299',
           VELTRANE_APP_PATH: 'chem',
           VELTRANE_CATALOGUE_SIZE: '100000',
+          VELTRANE_SITE_HOLDINGS: '5000',
           VELTRANE_CLIENT_DIR: 'dist/veltrane-mobile-e2e/browser',
         },
         '/repo',
@@ -56,6 +58,7 @@ describe('settingsFromEnv', () => {
       buildNumber: 299,
       appPath: '/chem/',
       catalogueSize: 100000,
+      siteHoldings: 5000,
       clientDir: '/repo/dist/veltrane-mobile-e2e/browser',
     });
   });

@@ -257,7 +257,7 @@ const SIZES = [0.5, 1, 2.5, 4, 5, 20];
 const NOTES = ['', '', 'Top shelf', 'Back row', '', 'Check seal'];
 
 /**
- * `count` holdings on the site, one per catalogue product in id order (round again when the
+ * `count` holdings on the site, one per catalogue product from the newest back (round again when the
  * catalogue is smaller), in litres, with the unit's register entry when there is one.
  */
 function generateHoldings(db: Database, siteId: number, count: number): void {
@@ -274,7 +274,7 @@ function generateHoldings(db: Database, siteId: number, count: number): void {
   }
   const products = db
     .prepare<[number], { id: number }>(
-      "SELECT id FROM products WHERE kind = 'nuv' ORDER BY kind_id LIMIT ?",
+      "SELECT id FROM products WHERE kind = 'nuv' ORDER BY kind_id DESC LIMIT ?",
     )
     .all(Math.min(count, MAX_SITE_HOLDINGS))
     .map((p) => p.id);
