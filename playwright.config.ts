@@ -39,7 +39,8 @@ export default defineConfig<E2eOptions>({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   forbidOnly: ci,
-  retries: ci ? 1 : 0,
+  // Never retried: a test that passes only on a second try is a fault to fix.
+  retries: 0,
   // Each worker runs its own stand-in server and browser; four leave room on an 8-core machine.
   workers: 4,
   timeout: 30_000,

@@ -8,6 +8,7 @@ import {
   type StandInServer,
   withStandInServer,
 } from '../scripts/stand-in-server';
+import { PageProblems } from './helpers/page-problems';
 import { TestApi } from './helpers/test-api';
 
 export interface E2eOptions {
@@ -21,6 +22,11 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   testApi: TestApi;
+  /**
+   * Fails the test on a request of the page that failed unexpectedly and on a picture that did
+   * not load; a test names the failures it arranges with `expectFailure`.
+   */
+  pageProblems: PageProblems;
 }
 
 /**
@@ -55,9 +61,20 @@ export const test = base.extend<TestFixtures & E2eOptions, WorkerFixtures>({
     await use(standIn.baseURL);
   },
 
+  pageProblems: [
+    async ({ context }, use) => {
+      const problems = new PageProblems();
+      problems.watch(context);
+      await use(problems);
+      await problems.checkPictures();
+      problems.assertNone();
+    },
+    { auto: true },
+  ],
+
   testApi: [
-    async ({ request }, use) => {
-      const api = new TestApi(request);
+    async ({ request, pageProblems }, use) => {
+      const api = new TestApi(request, (fault) => pageProblems.expectFault(fault));
       await api.reset();
       await use(api);
     },

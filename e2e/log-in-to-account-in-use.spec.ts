@@ -24,6 +24,11 @@ async function kickOldestUserSent(testApi: TestApi): Promise<[string | null, str
 }
 
 test.describe('logging in to an account already in use elsewhere', () => {
+  // The server's refusals are what these tests are about.
+  test.beforeEach(({ pageProblems }) => {
+    pageProblems.expectFailure(/\/rest\/auth\/mobile\/login$/, [403]);
+  });
+
   test('"OK" ends the oldest session and logs in', async ({ page, testApi }) => {
     await connectByPhoto(page);
 

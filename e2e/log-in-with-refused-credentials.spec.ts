@@ -12,6 +12,11 @@ import {
 import { text } from './helpers/texts';
 
 test.describe('logging in with credentials the server refuses', () => {
+  // The server's refusals are what these tests are about.
+  test.beforeEach(({ pageProblems }) => {
+    pageProblems.expectFailure(/\/rest\/auth\/mobile\/login$/, [401, 403]);
+  });
+
   test('each wrong password shows the attempts left; the fifth sends the user to connect again', async ({
     page,
   }) => {

@@ -39,8 +39,9 @@ test.describe('the side drawer', () => {
 
       await expect(page).toHaveURL(/[?&]forceNewRouteTS=\d+/);
       await waitUntilIdle(page);
-      await expect(shown(page, 'placeholder-page')).toBeVisible();
+      // The old page stays in the document while the transition runs: wait until it is gone.
       await expect(page.locator('[data-e2e-old]')).toHaveCount(0);
+      await expect(shown(page, 'placeholder-page')).toHaveCount(1);
       stamps.push(queryOf(page).get('forceNewRouteTS') ?? '');
     }
     expect(stamps[1]).not.toBe(stamps[0]);

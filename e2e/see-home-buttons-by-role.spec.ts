@@ -51,6 +51,17 @@ test.describe('home buttons follow the user’s roles', () => {
         expect(row).toBeGreaterThan(0);
         expect(Math.abs(button - row / buttons.length)).toBeLessThanOrEqual(1);
       }
+
+      // Every button shows its picture, drawn from the client's own files.
+      const pictures = shownButtons.locator('img');
+      await expect(pictures).toHaveCount(buttons.length);
+      await expect
+        .poll(() =>
+          pictures.evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0),
+          ),
+        )
+        .toEqual(buttons.map(() => true));
     });
   }
 });

@@ -10,7 +10,16 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const APP_PATH = '/veltrane/';
-const SERVER_AREAS = ['rest', 'app-config.json', 'certificates', '__test', 'images', 'pdf'];
+const SERVER_AREAS = [
+  'rest',
+  'app-config.json',
+  'certificates',
+  '__test',
+  'images',
+  'pdf',
+  'desktop',
+  'sso',
+];
 const devHost = process.env['DEV_HOST'] || 'localhost';
 const devPort = Number(process.env['DEV_PORT'] || 4200);
 

@@ -28,7 +28,11 @@ function isLoggedRequest(value: unknown): value is LoggedRequest {
 
 /** The stand-in's test-mode switches, under "<application path>__test/". */
 export class TestApi {
-  constructor(private readonly request: APIRequestContext) {}
+  constructor(
+    private readonly request: APIRequestContext,
+    /** Told of every fault switched on, so that the failures it causes count as arranged. */
+    private readonly onFault: (fault: Fault) => void = () => undefined,
+  ) {}
 
   async reset(): Promise<void> {
     await this.check(await this.request.post('__test/reset'));
@@ -48,6 +52,7 @@ export class TestApi {
   }
 
   async addFault(fault: Fault): Promise<void> {
+    this.onFault(fault);
     await this.check(await this.request.post('__test/faults', { data: fault }));
   }
 

@@ -14,10 +14,12 @@ import {
   randomPhrase,
 } from './data-folder';
 import { openDatabase } from './db/database';
+import { installIdempotency } from './idempotency';
 import { frameworkErrorHandler, installErrorHandlers, sendError } from './errors';
 import { authRoutes } from './routes/auth';
 import { clientRoutes, isClientRoute, sendIndex } from './routes/client';
 import { desktopRoutes } from './routes/desktop';
+import { faviconRoutes } from './routes/favicon';
 import { loginRoutes } from './routes/login';
 import { imageRoutes, pictogramRoutes } from './routes/pictograms';
 import { productDetailsRoutes } from './routes/product-details';
@@ -191,6 +193,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   app.register(fastifyCookie);
+  // Before compression, so that answers are kept as the route wrote them.
+  installIdempotency(app, ctx);
   app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
@@ -213,6 +217,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(ssoRoutes(ctx));
   app.register(desktopRoutes(ctx));
   app.register(siteLabelRoutes(ctx));
+  app.register(faviconRoutes());
   if (ctx.testMode) {
     app.register(testModeRoutes(ctx), { prefix: `${appPath}__test` });
   }

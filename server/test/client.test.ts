@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { tempDir, testServer } from './helpers';
+import { sessionFor, tempDir, testServer } from './helpers';
 
 const INDEX = `<!doctype html>
 <html lang="en">
@@ -14,6 +14,7 @@ const INDEX = `<!doctype html>
 <body><vl-root></vl-root><script src="main-AB12CD34.js" type="module"></script></body>
 </html>
 `;
+const HOME_PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>';
 const MAIN_JS = `export const greeting = ${JSON.stringify('hello '.repeat(2000))};\n`;
 
 function clientFixture(): string {
@@ -21,6 +22,8 @@ function clientFixture(): string {
   writeFileSync(join(dir, 'index.html'), INDEX);
   writeFileSync(join(dir, 'main-AB12CD34.js'), MAIN_JS);
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Veltrane"}');
+  mkdirSync(join(dir, 'assets', 'images', 'home'), { recursive: true });
+  writeFileSync(join(dir, 'assets', 'images', 'home', 'search-icon.svg'), HOME_PICTURE);
   mkdirSync(join(dir, 'zxing'));
   writeFileSync(join(dir, 'zxing', 'zxing_reader.wasm'), Buffer.alloc(4096, 1));
   return dir;
@@ -66,6 +69,34 @@ describe('client files', () => {
     const response = await app.inject({ url, headers: { accept: 'text/html' } });
     expect(response.statusCode).toBe(401);
     expect(response.json().info).toBe('unauthorized');
+  });
+
+  it.each([
+    ['without a session', undefined],
+    ['with a session', 'demo'],
+  ])(
+    "serves the client's own pictures %s, apart from the server's pictogram images",
+    async (_case, user) => {
+      const app = testServer({ clientDir: clientFixture(), testMode: true });
+      const cookie = user ? await sessionFor(app, user) : undefined;
+      const response = await app.inject({
+        url: '/veltrane/assets/images/home/search-icon.svg',
+        headers: cookie ? { cookie } : {},
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(response.body).toBe(HOME_PICTURE);
+    },
+  );
+
+  it("answers the browser's favicon request of the server's own pages with a PNG", async () => {
+    const app = testServer();
+    const response = await app.inject({ url: '/favicon.ico' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.rawPayload.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
   });
 
   it('serves hashed bundles compressed and cached for good', async () => {

@@ -16,6 +16,7 @@ describe('test mode off', () => {
     ['POST', `${T}/session`],
     ['PUT', `${T}/sso`],
     ['POST', `${T}/connection-code/rotate`],
+    ['POST', `${T}/idempotent-probe`],
     ['GET', `${T}/`],
     ['GET', T],
   ] as const)('%s %s answers 404, also to a browser', async (method, url) => {

@@ -5,7 +5,7 @@ import { INVENTORY_STATEMENTS } from './schema-inventory';
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -86,6 +86,20 @@ CREATE TABLE sessions (
   expires_at       INTEGER NOT NULL
 );
 CREATE INDEX sessions_by_user ON sessions (user_id);
+
+-- The first answer to each keyed write ("Idempotency-Key"), per user, kept a day: a repeated key
+-- gets this answer back and the write is not applied again.
+CREATE TABLE idempotent_answers (
+  user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  key          TEXT NOT NULL,
+  fingerprint  TEXT NOT NULL,
+  status       INTEGER NOT NULL,
+  content_type TEXT,
+  body         BLOB NOT NULL,
+  created_at   INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX idempotent_answers_by_age ON idempotent_answers (created_at);
 
 -- Digests of the login envelopes that opened, so that a captured one cannot be sent again. The
 -- newest ones are kept (see LoginReplayGuard); rowid gives their order.

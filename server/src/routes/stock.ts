@@ -32,13 +32,6 @@ import {
 import { holdingLocations, nextStockNumber, owners, registerEntries } from '../stock/stock-lookups';
 import { isProductKind } from '../products/system-identifier';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The answer is stored under the request's Idempotency-Key and given again to a resend. */
-    idempotent?: boolean;
-  }
-}
-
 const MAX_PRODUCTS_TO_CHECK = 500;
 /** Locations answered at most per call; the client asks for 50. */
 export const MAX_LOCATIONS_PAGE = 500;

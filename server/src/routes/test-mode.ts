@@ -7,7 +7,7 @@ import {
 } from '../connection-code';
 import type { ServerContext } from '../context';
 import { resetDatabase } from '../db/database';
-import { ApiError } from '../errors';
+import { ApiError, sendError } from '../errors';
 import { managedConfigSwitch } from './client';
 import { isMaintenanceOn, setMaintenance } from '../system-settings';
 import type { FaultAction } from '../test-mode/faults';
@@ -102,7 +102,32 @@ export function testModeRoutes(ctx: ServerContext) {
       },
     );
 
+    // A keyed write that does nothing but count how often it was applied, per user: the
+    // browser and server tests check with it that a repeated key is applied once.
+    const probeCounts = new Map<number, number>();
+    app.post<{ Body: { note?: string } }>(
+      '/idempotent-probe',
+      { config: { idempotent: true } },
+      async (request, reply) => {
+        const session = ctx.sessions.sessionUser(request);
+        if (!session) {
+          return sendError(reply, 401, 'unauthorized', 'There is no valid session.');
+        }
+        const applied = (probeCounts.get(session.userId) ?? 0) + 1;
+        probeCounts.set(session.userId, applied);
+        return reply.code(201).send({ applied, note: request.body?.note ?? null });
+      },
+    );
+    app.get('/idempotent-probe', async (request, reply) => {
+      const session = ctx.sessions.sessionUser(request);
+      if (!session) {
+        return sendError(reply, 401, 'unauthorized', 'There is no valid session.');
+      }
+      return { applied: probeCounts.get(session.userId) ?? 0 };
+    });
+
     app.post('/reset', async (_request, reply) => {
+      probeCounts.clear();
       ctx.requestLog.clear();
       ctx.faults.clear();
       ctx.sso.reset();

@@ -51,6 +51,7 @@ export class AppConstants {
   static readonly HTTP_OK = 200;
   static readonly HTTP_CREATED = 201;
   static readonly HTTP_UNAUTHORISIED = 401;
+  static readonly HTTP_NOT_FOUND = 404;
   static readonly HTTP_STOCK_INCOMPATIBILITIES_VALUE = 222;
   static readonly HTTP_STOCK_INVENTORY_INVALID_VALUE = 223;
   static readonly HTTP_DUPLICATE_VALUE = 233;

@@ -12,6 +12,18 @@ export interface VlRequestOptions {
   /** The body alone (the default) or the full response with its status. */
   observe?: 'body' | 'response';
   responseType?: 'json' | 'text' | 'blob' | 'arraybuffer';
+  /**
+   * Whether a failed request is sent again. By default GET, PUT, DELETE, HEAD and OPTIONS are
+   * (they do the same however often they arrive), POST and PATCH are not: a create whose answer
+   * was lost would be done twice. A POST that changes nothing (a search) may opt in.
+   */
+  retry?: boolean;
+  /**
+   * Sent as the "Idempotency-Key" header: the server answers a repeated key with the first answer
+   * without applying the request again. Make one per user action (`newIdempotencyKey`) and send
+   * it again when the user repeats the same action.
+   */
+  idempotencyKey?: string;
 }
 
 /**

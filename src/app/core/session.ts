@@ -54,7 +54,7 @@ export interface NavigationItem {
   id: 'home' | 'search' | 'stock' | 'scan' | 'notifications' | 'settings';
   /** Glyph name in the side drawer. */
   icon?: string;
-  /** Picture file on the home screen (folder "images/home"). */
+  /** Picture file on the home screen (folder "assets/images/home"). */
   image?: string;
   /** Localisation key of the caption. */
   label: string;

@@ -176,6 +176,78 @@ describe('VlHttp', () => {
       expect(request.urlWithParams).toBe(`${URL}?q=a%2Bb%20c&list=x,y&flag=false&at=@:/`);
     });
 
+    describe('by method', () => {
+      type Call = (body: unknown) => Observable<unknown>;
+      const calls: [string, Call, number][] = [
+        ['GET', () => http.get(URL), 3],
+        ['PUT', (b) => http.put(URL, b), 3],
+        ['DELETE', () => http.delete(URL), 3],
+        ['HEAD', () => http.head(URL), 3],
+        ['OPTIONS', () => http.options(URL), 3],
+        ['POST', (b) => http.post(URL, b), 1],
+        ['PATCH', (b) => http.patch(URL, b), 1],
+        ['POST opting in', (b) => http.post(URL, b, { ...jsonRequestOptions(), retry: true }), 3],
+        ['GET opting out', () => http.get(URL, { ...jsonRequestOptions(), retry: false }), 1],
+      ];
+
+      it.each(calls)(
+        '%s goes out with its method and body and is sent %i time(s) when it fails',
+        async (name, call, sends) => {
+          const outcome = watch(call({ n: 1 }));
+          const method = name.split(' ')[0];
+          for (let send = 0; send < sends; send++) {
+            const request = backend.expectOne(URL);
+            expect(request.request.method).toBe(method);
+            expect(request.request.body).toEqual(
+              ['PUT', 'POST', 'PATCH'].includes(method) ? { n: 1 } : null,
+            );
+            request.flush({ info: 'x' }, { status: 500, statusText: 'Server Error' });
+            await vi.advanceTimersByTimeAsync(500);
+          }
+          await vi.advanceTimersByTimeAsync(2000);
+          backend.expectNone(URL);
+          expect(outcome.failures).toEqual([expect.objectContaining({ status: 500, url: URL })]);
+        },
+      );
+
+      it('takes a 404 on a resent DELETE for done: the lost first answer had deleted it', async () => {
+        const outcome = watch(http.delete(URL, { ...jsonRequestOptions(), observe: 'response' }));
+        backend.expectOne(URL).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+        await vi.advanceTimersByTimeAsync(500);
+        backend.expectOne(URL).flush({ message: 'gone' }, { status: 404, statusText: 'Not Found' });
+        expect(outcome.failures).toEqual([]);
+        expect(outcome.completed).toBe(true);
+        expect((outcome.values[0] as HttpResponse<unknown>).status).toBe(204);
+        expect(dialogs.alerts).toEqual([]);
+      });
+
+      it('reports a 404 on the first DELETE as a failure', async () => {
+        const outcome = watch(http.delete(URL));
+        for (let send = 0; send < 3; send++) {
+          backend.expectOne(URL).flush({ message: 'no' }, { status: 404, statusText: 'Not Found' });
+          await vi.advanceTimersByTimeAsync(500);
+        }
+        expect(outcome.values).toEqual([]);
+        expect(outcome.failures).toEqual([expect.objectContaining({ status: 404 })]);
+      });
+
+      it('sends the idempotency key of an action with every send of it', async () => {
+        const options = { ...jsonRequestOptions(), idempotencyKey: 'k-1', retry: true };
+        watch(http.post(URL, { n: 1 }, options));
+        const first = backend.expectOne(URL);
+        expect(first.request.headers.get('Idempotency-Key')).toBe('k-1');
+        expect(first.request.headers.get('Content-Type')).toBe('application/json');
+        first.flush(null, { status: 500, statusText: 'Server Error' });
+        await vi.advanceTimersByTimeAsync(500);
+        expect(backend.expectOne(URL).request.headers.get('Idempotency-Key')).toBe('k-1');
+      });
+
+      it('sends no idempotency key unless the request names one', () => {
+        http.post(URL, {}).subscribe();
+        expect(backend.expectOne(URL).request.headers.has('Idempotency-Key')).toBe(false);
+      });
+    });
+
     it('drops the request and its pending retry when the caller unsubscribes', async () => {
       const subscription = http.get(URL).subscribe();
       fail500();

@@ -7,11 +7,12 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { MonoTypeOperatorFunction, Observable, of, throwError, timer } from 'rxjs';
+import { MonoTypeOperatorFunction, Observable, defer, of, throwError, timer } from 'rxjs';
 import { catchError, filter, map, mergeMap, retry } from 'rxjs/operators';
 import { AppConstants } from './app-constants';
 import { ErrorService } from './error.service';
 import { HttpFailure } from './http-failure';
+import { IDEMPOTENCY_KEY_HEADER } from './idempotency-key';
 import { VlRequestOptions, jsonRequestOptions, toHttpParams } from './json-request-options';
 
 type BodyOptions = VlRequestOptions & { observe?: 'body' };
@@ -71,9 +72,19 @@ export function delayedRetry<T>(delay = 500, attempts = 3): MonoTypeOperatorFunc
   });
 }
 
+/** Methods that change the server each time they arrive: sent once unless a request opts in. */
+const SEND_ONCE_METHODS: ReadonlySet<string> = new Set(['POST', 'PATCH']);
+
+/** How often a request is sent at most: three times, or once when it must not be repeated. */
+export function sendLimit(method: string, options: VlRequestOptions): number {
+  const retry = options.retry ?? !SEND_ONCE_METHODS.has(method);
+  return retry ? 3 : 1;
+}
+
 /**
  * The client through which data services talk to the Veltrane server: `HttpClient`'s operations
- * with the retry rule, failures mapped to `HttpFailure` and handed to the error service. Each
+ * with the retry rule (POST and PATCH are sent once unless they opt in; a DELETE that was resent
+ * and answers 404 counts as done, since an earlier send whose answer was lost deleted it), failures mapped to `HttpFailure` and handed to the error service. Each
  * call is cold and emits once; unsubscribing drops the request and any pending retry.
  */
 @Injectable({ providedIn: 'root' })
@@ -145,11 +156,15 @@ export class VlHttp {
     body: unknown,
     options: VlRequestOptions = jsonRequestOptions(),
   ): Observable<T | HttpResponse<T>> {
+    let headers =
+      options.headers instanceof HttpHeaders
+        ? options.headers
+        : new HttpHeaders(options.headers ?? {});
+    if (options.idempotencyKey !== undefined) {
+      headers = headers.set(IDEMPOTENCY_KEY_HEADER, options.idempotencyKey);
+    }
     const request = new HttpRequest<unknown>(method, url, body, {
-      headers:
-        options.headers instanceof HttpHeaders
-          ? options.headers
-          : new HttpHeaders(options.headers ?? {}),
+      headers,
       params:
         options.params === undefined || options.params instanceof HttpParams
           ? options.params
@@ -157,12 +172,25 @@ export class VlHttp {
       withCredentials: options.withCredentials,
       responseType: options.responseType ?? 'json',
     });
-    return this.http.request<T>(request).pipe(
-      filter((event): event is HttpResponse<T> => event instanceof HttpResponse),
-      catchError((error: unknown) => throwError(() => toHttpFailure(error))),
-      delayedRetry<HttpResponse<T>>(),
-      catchError((failure: unknown) => this.errorService.handleError(failure)),
-      map((response) => (options.observe === 'response' ? response : (response.body as T))),
-    );
+    const limit = sendLimit(method, options);
+    // Each subscription keeps its own history: a DELETE answering 404 after an earlier send of
+    // it failed otherwise (its answer lost, or a server error after the delete) counts as done.
+    return defer(() => {
+      let failedOtherwise = false;
+      return this.http.request<T>(request).pipe(
+        filter((event): event is HttpResponse<T> => event instanceof HttpResponse),
+        catchError((error: unknown) => {
+          const notFound = statusOf(error) === AppConstants.HTTP_NOT_FOUND;
+          if (method === 'DELETE' && notFound && failedOtherwise) {
+            return of(new HttpResponse<T>({ status: 204, url: request.url, body: null }));
+          }
+          failedOtherwise ||= !notFound;
+          return throwError(() => toHttpFailure(error));
+        }),
+        delayedRetry<HttpResponse<T>>(500, limit),
+        catchError((failure: unknown) => this.errorService.handleError(failure)),
+        map((response) => (options.observe === 'response' ? response : (response.body as T))),
+      );
+    });
   }
 }

@@ -114,9 +114,7 @@ export class InventoryService {
    */
   canGoUpAlongStack(): boolean {
     const bottom = this.parentStack[0];
-    return (
-      bottom !== undefined && (this.currentRoot === null || this.currentRoot.id !== bottom.id)
-    );
+    return bottom !== undefined && (this.currentRoot === null || this.currentRoot.id !== bottom.id);
   }
 
   cleanSiteNavigation(): void {

@@ -1,12 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  BehaviorSubject,
-  Observable,
-  ReplaySubject,
-  Subscription,
-  defer,
-  of,
-} from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subscription, defer, of } from 'rxjs';
 import { catchError, defaultIfEmpty, filter, map, take } from 'rxjs/operators';
 import { ErrorService } from '../core/error.service';
 import { Texts } from '../core/texts';

@@ -24,7 +24,10 @@ export const HOLDING_MANAGEMENT_ROLES: readonly string[] = [
   'MODIFY_STOCK_HOLDINGS',
 ];
 /** Roles that may add products to the stock register as well. */
-export const STOCK_REGISTER_ROLES: readonly string[] = ['STOCK_MANAGEMENT', 'MODIFY_STOCK_REGISTER'];
+export const STOCK_REGISTER_ROLES: readonly string[] = [
+  'STOCK_MANAGEMENT',
+  'MODIFY_STOCK_REGISTER',
+];
 /** The size of a holding's QR code image when none is asked for. */
 export const DEFAULT_QR_CODE_SIZE = 120;
 
@@ -197,9 +200,7 @@ export class StockService {
     return this.http
       .get<DataList>(`${this.base}/stockHoldingLocations`, jsonRequestOptions(params))
       .pipe(
-        map((body) =>
-          dataOf(body).map((location) => new StockHoldingLocation(location as object)),
-        ),
+        map((body) => dataOf(body).map((location) => new StockHoldingLocation(location as object))),
         catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)),
       );
   }
@@ -258,7 +259,10 @@ export class StockService {
     overrideNameId: number,
   ): Observable<unknown> {
     return this.http
-      .get<unknown>(`${this.base}/${productType}/${productId}/${overrideNameId}`, jsonRequestOptions())
+      .get<unknown>(
+        `${this.base}/${productType}/${productId}/${overrideNameId}`,
+        jsonRequestOptions(),
+      )
       .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
   }
 

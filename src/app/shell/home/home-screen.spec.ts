@@ -97,7 +97,7 @@ describe('HomeScreen', () => {
     });
 
     it('shows the pictures drawn for the app', () => {
-      expect(homePicture('search-icon.png')).toBe('images/home/search-icon.svg');
+      expect(homePicture('search-icon.png')).toBe('assets/images/home/search-icon.svg');
     });
   });
 

@@ -11,7 +11,7 @@ import { NavigationService } from '../navigation.service';
 /** The picture of a home button, among the app's own images. */
 export function homePicture(image: string): string {
   // The pictures are drawn as SVG; the system names them after their original PNG files.
-  return `images/home/${image.replace(/\.png$/, '.svg')}`;
+  return `assets/images/home/${image.replace(/\.png$/, '.svg')}`;
 }
 
 /** The home screen: one button per main module that has a picture. */
