@@ -10,6 +10,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -36,6 +37,7 @@ const SWIPE_RATIO = 0.5;
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonItem,
     IonItemOption,
     IonItemOptions,
     IonItemSliding,
