@@ -31,20 +31,23 @@ export class MeasurementUnitHelper {
   }
 
   private units(): Observable<Map<number, MeasurementUnit>> {
-    if (!this.unitMap) {
-      const loaded = this.getMeasurementUnitList().pipe(
+    let loaded = this.unitMap;
+    if (!loaded) {
+      loaded = this.getMeasurementUnitList().pipe(
         map((list) => new Map(list.map((unit) => [unit.id, unit]))),
         shareReplay({ bufferSize: 1, refCount: false }),
       );
       this.unitMap = loaded;
+      const current = loaded;
+      // A list that fails is asked for again by the next question.
       loaded.subscribe({
         error: () => {
-          if (this.unitMap === loaded) {
+          if (this.unitMap === current) {
             this.unitMap = undefined;
           }
         },
       });
     }
-    return this.unitMap;
+    return loaded;
   }
 }
