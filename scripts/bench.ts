@@ -6,8 +6,11 @@
  * the stand-in's searches per second and p95 latency, the client's time to its first page of
  * results and its longest main-thread task while 1,000 results load by scrolling; of the product
  * details: the time to open them and to show the first page of the safety data sheet, and the
- * requests of a visit (no pictogram and no product fetched twice). `BENCH_ONLY` (a comma list of
- * initial-js, lighthouse, login, search-server, search-client, details) limits the run. Writes
+ * requests of a visit (no pictogram and no product fetched twice); of the inventory: the time to
+ * open a site of 5,000 holdings, the longest task and the JS heap while it scrolls to its last row,
+ * and the stand-in's p95 of holdings pages and site searches at 100,000 holdings. `BENCH_ONLY` (a
+ * comma list of initial-js, lighthouse, login, search-server, search-client, details,
+ * inventory-client, inventory-server) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -22,6 +25,14 @@ import {
   ROWS_TO_SCROLL,
   type SearchClientFigures,
 } from './search-client-bench';
+import {
+  CLIENT_SITE_HOLDINGS,
+  INVENTORY_LONG_TASK_MS,
+  type InventoryClientFigures,
+  type InventoryServerFigures,
+  measureInventoryClient,
+  measureInventoryServer,
+} from './inventory-bench';
 import { measureProductDetails, type ProductDetailsFigures } from './product-details-bench';
 import { CLIENT_DIST, REPO_ROOT, withStandInServer } from './stand-in-server';
 import { median } from './stats';
@@ -82,6 +93,10 @@ interface BenchReport {
     client: SearchClientFigures | { error: string };
   };
   productDetails: ProductDetailsFigures | { error: string };
+  inventory: {
+    client: InventoryClientFigures | { error: string };
+    server: InventoryServerFigures | { error: string };
+  };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -91,11 +106,20 @@ interface BenchReport {
     searchScrollLongTasks: boolean | null;
     /** One product fetch per visit, no section and no pictogram fetched twice. */
     detailsRequests: boolean | null;
+    /** No main-thread task over 50 ms while a site of 5,000 holdings scrolls to its last row. */
+    inventoryScrollLongTasks: boolean | null;
   };
 }
 
 type Measure =
-  'initial-js' | 'lighthouse' | 'login' | 'search-server' | 'search-client' | 'details';
+  | 'initial-js'
+  | 'lighthouse'
+  | 'login'
+  | 'search-server'
+  | 'search-client'
+  | 'details'
+  | 'inventory-client'
+  | 'inventory-server';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -281,6 +305,8 @@ function printTable(report: BenchReport): void {
   const load = 'error' in report.search.server ? undefined : report.search.server;
   const client = 'error' in report.search.client ? undefined : report.search.client;
   const details = 'error' in report.productDetails ? undefined : report.productDetails;
+  const inventory = 'error' in report.inventory.client ? undefined : report.inventory.client;
+  const inventoryServer = 'error' in report.inventory.server ? undefined : report.inventory.server;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
@@ -369,6 +395,36 @@ function printTable(report: BenchReport): void {
       'one per picture / 0',
       '',
     ],
+    [
+      `inventory: tap on a site of ${CLIENT_SITE_HOLDINGS} holdings → first row (median of ${inventory?.runs ?? 0}${range(inventory?.openRangeMs, ' ms')})`,
+      ms(inventory?.openMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `inventory: longest task while ${inventory?.scroll.rows ?? CLIENT_SITE_HOLDINGS} holdings load by scrolling`,
+      inventory
+        ? inventory.scroll.longestTaskMs === null
+          ? `none over ${INVENTORY_LONG_TASK_MS} ms`
+          : `${inventory.scroll.longestTaskMs} ms (${inventory.scroll.longTasks} over ${INVENTORY_LONG_TASK_MS})`
+        : '—',
+      `≤ ${INVENTORY_LONG_TASK_MS} ms`,
+      verdict(report.targets.inventoryScrollLongTasks),
+    ],
+    [
+      'inventory: JS heap after the last page',
+      inventory?.scroll.heapMb == null ? '—' : `${inventory.scroll.heapMb} MB`,
+      '',
+      '',
+    ],
+    [
+      `stand-in at ${inventoryServer?.holdings ?? 100000} holdings: holdings page / site search, p95`,
+      inventoryServer
+        ? `${inventoryServer.holdingsPageP95Ms} ms / ${inventoryServer.siteSearchP95Ms} ms`
+        : '—',
+      '',
+      '',
+    ],
   ];
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
@@ -401,6 +457,14 @@ function printTable(report: BenchReport): void {
   } else if ('error' in report.productDetails) {
     console.log(`\nThe product details were not measured: ${report.productDetails.error}`);
   }
+  if ('error' in report.inventory.client) {
+    console.log(`\nThe inventory screen was not measured: ${report.inventory.client.error}`);
+  }
+  if ('error' in report.inventory.server) {
+    console.log(
+      `\nThe stand-in's inventory load was not measured: ${report.inventory.server.error}`,
+    );
+  }
   if ('error' in report.search.client) {
     console.log(`\nThe search screen was not measured: ${report.search.client.error}`);
   } else if (report.search.client.scroll.rows < ROWS_TO_SCROLL) {
@@ -431,6 +495,8 @@ async function main(): Promise<void> {
   );
   const searchClient = await attempt('search-client', measureSearchScreen);
   const productDetails = await attempt('details', measureProductDetailsScreen);
+  const inventoryClient = await attempt('inventory-client', measureInventoryClient);
+  const inventoryServer = await attempt('inventory-server', measureInventoryServer);
   const performance = 'error' in lighthouse ? null : lighthouse.performance;
   const loginRequests = 'error' in storedLogin ? null : storedLogin.restRequests;
   const report: BenchReport = {
@@ -440,6 +506,7 @@ async function main(): Promise<void> {
     storedLogin,
     search: { server: searchServer, client: searchClient },
     productDetails,
+    inventory: { client: inventoryClient, server: inventoryServer },
     targets: {
       initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
       performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
@@ -450,6 +517,10 @@ async function main(): Promise<void> {
           ? null
           : searchClient.scroll.longTasks === 0,
       detailsRequests: 'error' in productDetails ? null : detailsRequestsMet(productDetails),
+      inventoryScrollLongTasks:
+        'error' in inventoryClient || inventoryClient.scroll.rows < CLIENT_SITE_HOLDINGS
+          ? null
+          : inventoryClient.scroll.longTasks === 0,
     },
   };
   writeFileSync(join(REPORT_DIR, 'bench.json'), JSON.stringify(report, null, 2) + '\n');
@@ -463,7 +534,9 @@ async function main(): Promise<void> {
     failed(storedLogin, 'login') ||
     failed(searchServer, 'search-server') ||
     failed(searchClient, 'search-client') ||
-    failed(productDetails, 'details')
+    failed(productDetails, 'details') ||
+    failed(inventoryClient, 'inventory-client') ||
+    failed(inventoryServer, 'inventory-server')
   ) {
     process.exitCode = 1;
   }
