@@ -73,17 +73,16 @@ async function expectActions(page: Page, title: string, actions: string[]): Prom
   );
 }
 
-/** Swipes the row to the left, as a finger uncovers its delete area. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('The row is not on the screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(box.x + box.width - 20 - step * 25, y);
-  }
-  await page.mouse.up();
+/**
+ * Uncovers the row's delete area as a swipe to the left leaves it, through the sliding item's own
+ * `open`: synthetic mouse and touch drags do not start Ionic's swipe gesture in this browser.
+ */
+async function uncoverDeleteArea(row: Locator): Promise<void> {
+  const sliding = row.locator('xpath=ancestor::ion-item-sliding');
+  await expect(sliding).toHaveClass(/hydrated/);
+  await sliding.evaluate((el) =>
+    (el as unknown as { open(side: string): Promise<void> }).open('end'),
+  );
 }
 
 const ETHANOL = 6;
@@ -92,15 +91,32 @@ const HIGHLIGHT = 'rgb(66, 133, 244)';
 test.describe('the holdings of a site', () => {
   test('pages through a site of 45 holdings to its end', async ({ page, testApi }) => {
     await openSite(page, 'demo', 'Central Chemical Store');
-    await expect(holdingRows(page)).toHaveCount(20);
+    const list = shown(page, 'on-site-holdings');
+    await expect(list).toHaveAttribute('data-loaded', '20');
     await page.screenshot({ path: 'test-results/screens/inventory-on-site.png' });
 
-    for (const count of [40, 45]) {
+    for (const count of ['40', '45']) {
       await holdingRows(page).last().scrollIntoViewIfNeeded();
-      await expect(holdingRows(page)).toHaveCount(count);
+      await expect(list).toHaveAttribute('data-loaded', count);
     }
     const pages = (await testApi.restCalls()).filter((c) => c.includes('/sites/12/holdings'));
     expect(pages).toHaveLength(3);
+    // The list draws the rows near the screen; the last one is there at the end.
+    await holdingRows(page).last().scrollIntoViewIfNeeded();
+    const ids = await holdingRows(page).evaluateAll((rows) =>
+      rows.map((row) => Number(row.getAttribute('data-holding-id'))),
+    );
+    const last = recordAt(
+      arrayAt(
+        recordAt(await restGet(page, '/sites/12/holdings', { start: '44', size: '1' }), 'page')[
+          'data'
+        ],
+        'data',
+      )[0],
+      'holding',
+    )['id'];
+    expect(ids.at(-1)).toBe(last);
+    expect(ids.length).toBeGreaterThan(0);
   });
 
   test('shows and hides the site’s picture', async ({ page }) => {
@@ -148,11 +164,16 @@ test.describe('the holdings of a site', () => {
 });
 
 test.describe('deleting a holding', () => {
-  test('by a swipe: the holding is gone, also after a reload', async ({ page }) => {
+  test('through the area a swipe uncovers: the holding is gone, also after a reload', async ({
+    page,
+  }) => {
     await openSite(page, 'demo', 'Flammables Cabinet A');
     const row = holdingRow(page, 1002);
-    await swipeLeft(page, row);
-    await shown(page, 'holding-swipe-delete').first().click();
+    await uncoverDeleteArea(row);
+    await row
+      .locator('xpath=ancestor::ion-item-sliding')
+      .getByTestId('holding-swipe-delete')
+      .click();
     await expectDialog(
       page,
       text('label.inventory.delete.title'),

@@ -42,7 +42,8 @@ export interface InventoryServerFigures {
   siteSearchP95Ms: number;
 }
 
-const row = (page: Page) => shown(page, 'holding-row');
+/** Holdings in the list (it draws only the rows near the screen). */
+const LOADED = `Number(document.querySelector('[data-testid="on-site-holdings"]')?.getAttribute('data-loaded') ?? 0)`;
 
 /** Page script: the ms from the next tap to the first frame that shows a holding row. */
 const WATCH_FIRST_ROW = `(() => {
@@ -120,19 +121,15 @@ async function back(page: Page): Promise<void> {
 async function scrollToLastRow(page: Page): Promise<InventoryClientFigures['scroll']> {
   await page.evaluate(WATCH_LONG_TASKS);
   const startedAt = Date.now();
-  let rows = await row(page).count();
+  let rows = Number(await page.evaluate(LOADED));
   while (rows < CLIENT_SITE_HOLDINGS && Date.now() - startedAt < SCROLL_BUDGET_MS) {
     await page.evaluate(SCROLL_TO_END);
     try {
-      await page.waitForFunction(
-        `document.querySelectorAll('[data-testid="holding-row"]').length > ${rows}`,
-        undefined,
-        { timeout: 10_000 },
-      );
+      await page.waitForFunction(`${LOADED} > ${rows}`, undefined, { timeout: 10_000 });
     } catch {
       break;
     }
-    rows = await row(page).count();
+    rows = Number(await page.evaluate(LOADED));
   }
   const durationMs = Date.now() - startedAt;
   const tasks = (await page.evaluate('window.__vlLongTasks')) as number[];

@@ -2,8 +2,12 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   OnInit,
+  computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -27,6 +31,17 @@ import { InventoryOnSiteScreen } from './inventory-on-site-screen';
 
 /** How far a swipe must uncover the delete area to count (half its width). */
 const SWIPE_RATIO = 0.5;
+/** Every row has this height, so that the list draws only the rows near the screen. */
+export const HOLDING_ROW_HEIGHT = 72;
+/** Rows drawn above and below the screen. */
+const OVERSCAN_ROWS = 12;
+/** Lists up to this long are drawn whole; longer ones only near the screen. */
+export const WINDOWED_FROM_ROWS = 200;
+
+/** The part of ion-content that the page needs: its scrolling element. */
+interface ScrollHost {
+  getScrollElement(): Promise<HTMLElement>;
+}
 
 @Component({
   selector: 'vl-inventory-on-site-page',
@@ -54,7 +69,39 @@ const SWIPE_RATIO = 0.5;
 export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter {
   protected readonly screen = inject(InventoryOnSiteScreen);
   private readonly externalScan = viewChild.required(ExternalBarcodeScan);
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
+  private readonly destroyRef = inject(DestroyRef);
   private entered = false;
+
+  protected readonly rowHeight = HOLDING_ROW_HEIGHT;
+  /** Where the list's top is inside the scrolled content, and what of it the screen shows. */
+  private readonly listTop = signal(0);
+  private readonly scrollTop = signal(0);
+  private readonly viewportHeight = signal(1000);
+  /**
+   * The rows near the screen: a site of thousands of holdings draws a few dozen rows, and a
+   * page that arrives only lengthens the space below them.
+   */
+  protected readonly window = computed(() => {
+    const total = this.screen.holdings().length;
+    if (total <= WINDOWED_FROM_ROWS) {
+      return { first: 0, last: total, total };
+    }
+    const top = this.scrollTop() - this.listTop();
+    const first = Math.min(
+      total,
+      Math.max(0, Math.floor(top / HOLDING_ROW_HEIGHT) - OVERSCAN_ROWS),
+    );
+    const last = Math.min(
+      total,
+      Math.ceil((top + this.viewportHeight()) / HOLDING_ROW_HEIGHT) + OVERSCAN_ROWS,
+    );
+    return { first, last: Math.max(first, last), total };
+  });
+  protected readonly shownHoldings = computed(() => {
+    const { first, last } = this.window();
+    return this.screen.holdings().slice(first, last);
+  });
 
   ngOnInit(): void {
     this.screen.open();
@@ -62,6 +109,38 @@ export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter
 
   ngAfterViewInit(): void {
     this.screen.externalOverlay = this.externalScan();
+    void this.watchScrolling();
+  }
+
+  /** Follows the scrolling of the content the list sits in, once per frame. */
+  private async watchScrolling(): Promise<void> {
+    const list = this.list().nativeElement;
+    const content = list.closest('ion-content') as (HTMLElement & ScrollHost) | null;
+    if (!content) {
+      return;
+    }
+    const scroller = await content.getScrollElement();
+    let frame = 0;
+    const measure = (): void => {
+      frame = 0;
+      const scrollerTop = scroller.getBoundingClientRect().top;
+      this.listTop.set(list.getBoundingClientRect().top - scrollerTop + scroller.scrollTop);
+      this.scrollTop.set(scroller.scrollTop);
+      this.viewportHeight.set(scroller.clientHeight);
+    };
+    const onScroll = (): void => {
+      frame ||= requestAnimationFrame(measure);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resized = new ResizeObserver(onScroll);
+    resized.observe(scroller);
+    resized.observe(list);
+    measure();
+    this.destroyRef.onDestroy(() => {
+      scroller.removeEventListener('scroll', onScroll);
+      resized.disconnect();
+      cancelAnimationFrame(frame);
+    });
   }
 
   ionViewWillEnter(): void {
