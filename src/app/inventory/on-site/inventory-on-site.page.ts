@@ -34,7 +34,7 @@ const SWIPE_RATIO = 0.5;
 /** Every row has this height, so that the list draws only the rows near the screen. */
 export const HOLDING_ROW_HEIGHT = 72;
 /** Rows drawn above and below the screen. */
-const OVERSCAN_ROWS = 12;
+const OVERSCAN_ROWS = 8;
 /** Lists up to this long are drawn whole; longer ones only near the screen. */
 export const WINDOWED_FROM_ROWS = 200;
 
