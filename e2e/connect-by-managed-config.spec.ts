@@ -82,6 +82,13 @@ test.describe('connecting through a managed configuration', () => {
       name: 'a code of another application',
       qrCode: (code) => JSON.stringify({ ...JSON.parse(code), applicationName: 'VELTRANE' }),
     },
+    {
+      name: 'a code for another application on the same host',
+      qrCode: (code) => {
+        const payload = JSON.parse(code) as { baseUrl: string };
+        return JSON.stringify({ ...payload, baseUrl: new URL('/other/', payload.baseUrl).href });
+      },
+    },
   ];
   for (const { name, qrCode } of invalidCodes) {
     test(`with ${name}, the screen says the configuration is invalid and offers no way on`, async ({

@@ -41,7 +41,7 @@ test.describe('the browser back button', () => {
     await page.goBack();
 
     await expect(page).toHaveURL(screenUrl('settings'));
-    await expect(shown(page, 'placeholder-page')).toBeVisible();
+    await expect(shown(page, 'settings-screen')).toBeVisible();
     await expect(shown(page, 'home-button-search')).toHaveCount(0);
   });
 });

@@ -33,7 +33,9 @@ test.describe('the side drawer', () => {
 
     const stamps: string[] = [];
     for (let round = 0; round < 2; round++) {
-      await shown(page, 'placeholder-page').evaluate((el) => el.setAttribute('data-e2e-old', ''));
+      await shown(page, 'notifications-screen').evaluate((el) =>
+        el.setAttribute('data-e2e-old', ''),
+      );
 
       await chooseFromSideDrawer(page, 'notifications');
 
@@ -41,7 +43,7 @@ test.describe('the side drawer', () => {
       await waitUntilIdle(page);
       // The old page stays in the document while the transition runs: wait until it is gone.
       await expect(page.locator('[data-e2e-old]')).toHaveCount(0);
-      await expect(shown(page, 'placeholder-page')).toHaveCount(1);
+      await expect(shown(page, 'notifications-screen')).toHaveCount(1);
       stamps.push(queryOf(page).get('forceNewRouteTS') ?? '');
     }
     expect(stamps[1]).not.toBe(stamps[0]);

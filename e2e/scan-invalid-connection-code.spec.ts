@@ -19,26 +19,38 @@ interface Payload {
 const OTHER_SERVER = 'https://veltrane.example.org/veltrane/';
 
 /** What each case makes of the server's own payload; the result is the text of the code. */
-const invalidCodes: { name: string; text: (code: Payload) => string; otherServer?: boolean }[] = [
-  { name: 'a text that is not JSON', text: () => 'Veltrane connection' },
-  {
-    name: 'the application name in other letter case',
-    text: (code) => JSON.stringify({ ...code, applicationName: 'veltrane' }),
-  },
-  {
-    name: 'no baseUrl',
-    text: ({ applicationName, message }) => JSON.stringify({ applicationName, message }),
-  },
-  {
-    name: 'a baseUrl without its final "/"',
-    text: (code) => JSON.stringify({ ...code, baseUrl: code.baseUrl?.replace(/\/$/, '') }),
-  },
-  {
-    name: 'a server of another origin',
-    text: (code) => JSON.stringify({ ...code, baseUrl: OTHER_SERVER }),
-    otherServer: true,
-  },
-];
+/** The code's server and application, to be named in the alert: origin and path. */
+type OtherServer = (code: Payload) => string;
+
+/** Another application on the host that serves this client. */
+const otherApplication: OtherServer = (code) => new URL('/other/', code.baseUrl).href;
+
+const invalidCodes: { name: string; text: (code: Payload) => string; otherServer?: OtherServer }[] =
+  [
+    { name: 'a text that is not JSON', text: () => 'Veltrane connection' },
+    {
+      name: 'the application name in other letter case',
+      text: (code) => JSON.stringify({ ...code, applicationName: 'veltrane' }),
+    },
+    {
+      name: 'no baseUrl',
+      text: ({ applicationName, message }) => JSON.stringify({ applicationName, message }),
+    },
+    {
+      name: 'a baseUrl without its final "/"',
+      text: (code) => JSON.stringify({ ...code, baseUrl: code.baseUrl?.replace(/\/$/, '') }),
+    },
+    {
+      name: 'a server of another origin',
+      text: (code) => JSON.stringify({ ...code, baseUrl: OTHER_SERVER }),
+      otherServer: () => OTHER_SERVER,
+    },
+    {
+      name: 'another application on the same host',
+      text: (code) => JSON.stringify({ ...code, baseUrl: otherApplication(code) }),
+      otherServer: otherApplication,
+    },
+  ];
 
 async function photoOf(codeText: string): Promise<Buffer> {
   return QRCode.toBuffer(codeText, { type: 'png', margin: 4, scale: 8 });
@@ -56,7 +68,7 @@ test.describe('scanning a code that is no connection code of this server', () =>
       await expect(dialog(page)).toContainText(text('label.setting.qrcode.scan.invalid'));
       if (otherServer) {
         await expect(dialog(page)).toContainText(
-          text('label.setting.qrcode.otherServer', new URL(OTHER_SERVER).origin),
+          text('label.setting.qrcode.otherServer', otherServer(payload)),
         );
       }
       await answerDialog(page, otherServer ? 'label.cancel' : 'label.ok');

@@ -10,8 +10,8 @@ import {
   productDetailsRoute,
   productsOfBarcode,
   resultRows,
-  setScanMode,
 } from './helpers/search';
+import { setScanMode } from './helpers/settings';
 import { startWithSession } from './helpers/session';
 
 /**

@@ -8,106 +8,78 @@ import {
   searchField,
   searchRequests,
 } from './helpers/search';
-import {
-  allowedCharacters,
-  type ExpectedMessage,
-  expectedMessages,
-  MASK,
-  MESSAGE,
-  type MappedOption,
-  type MessageName,
-  OPTION_TYPE,
-  searchOptions,
-} from './helpers/search-mappings';
+import { searchOptions } from './helpers/search-mappings';
 import { startWithSession } from './helpers/session';
 import { text } from './helpers/texts';
 
-interface Case {
-  option: MappedOption;
-  input: string;
-}
+const ALPHABETICAL = 'error.search.invalidSearchCriteria.alphabetical';
+const NUMERICAL = 'error.search.invalidSearchCriteria.numerical';
+const DASHES = 'error.search.invalidSearchCriteria.dashes';
+const SPECIAL_CHARACTERS = 'error.search.invalidSearchCriteria.specialCharacters';
+const DECIMAL = 'error.search.invalidSearchCriteria.decimal';
+const maxCharacters = (count: number): [string, string] => [
+  'error.search.maxCharacters',
+  `${count}`,
+];
+const moreCharacters = (count: number): [string, string] => [
+  'error.search.moreCharacters',
+  `${count}`,
+];
 
-const checked = (option: MappedOption): boolean =>
-  (option.type === OPTION_TYPE.TEXT || option.type === OPTION_TYPE.NUMBER) &&
-  (option.mask & MASK.DROPDOWN_ONLY) === 0;
-
-/** `count` characters that the field's character check accepts. */
-function allowedText(option: MappedOption, count: number): string {
-  const characters = allowedCharacters(option);
-  return Array.from({ length: count }, (_, i) => characters[i % characters.length]).join('');
-}
-
-/** An input long enough for the field and with one character its check refuses. */
-function withRefusedCharacter(option: MappedOption): string {
-  const refused = option.mask & MASK.SPECIAL_CHARS ? '|' : '!';
-  const length = Math.max(2, (option.minLength ?? 0) - 1);
-  return allowedText(option, length - 1) + refused;
-}
+type Message = string | [key: string, param: string];
 
 /**
- * For each message, the inputs that should bring it up: read from the server's fields at test
- * time, since the server decides which checks each field has. The CAS number fields come first, as
- * those are the ones whose character classes users run into.
+ * The stand-in's search fields, as its seed data configure them, and what each check says:
+ * - PRODUCT, PRODUCTSYNONYM: anything but "|" (mask 8); PRODUCTSYNONYM at least 2 characters.
+ * - SUBSTANCE_CAS_NUMBER: digits and hyphens (mask 4 + 16), 5 to 12 characters.
+ * - SUPPLIER_COUNTRY: letters (mask 2), exactly 2 characters.
+ * - INGREDIENT_CONCENTRATION: a number field taking a decimal number (mask 512), no length check.
+ * Character messages come first, all of the field's classes together; at most one length message
+ * follows.
  */
-function candidates(options: MappedOption[], message: MessageName): Case[] {
-  const cas = (o: MappedOption): number => (o.id.includes('CAS') ? 0 : 1);
-  const ordered = [...options].filter(checked).sort((a, b) => cas(a) - cas(b));
-  return ordered.flatMap((option): Case[] => {
-    switch (message) {
-      case 'decimal':
-        return [{ option, input: '1.2.3' }];
-      case 'maxCharacters':
-        return option.maxLength && option.type === OPTION_TYPE.TEXT
-          ? [{ option, input: allowedText(option, option.maxLength + 1) }]
-          : [];
-      case 'moreCharacters':
-        // The empty field searches nothing, so the shortest input that can ask for more is one.
-        return option.minLength !== undefined && option.minLength >= 3
-          ? [{ option, input: allowedText(option, 1) }]
-          : [];
-      default:
-        return [{ option, input: withRefusedCharacter(option) }];
-    }
-  });
-}
+const CASES: { field: string; input: string; messages: Message[] }[] = [
+  { field: 'PRODUCT', input: 'ace|tone', messages: [SPECIAL_CHARACTERS] },
+  { field: 'PRODUCTSYNONYM', input: '|', messages: [SPECIAL_CHARACTERS, moreCharacters(2)] },
+  { field: 'SUBSTANCE_CAS_NUMBER', input: '67-64-x', messages: [NUMERICAL, DASHES] },
+  { field: 'SUBSTANCE_CAS_NUMBER', input: '67-6', messages: [moreCharacters(5)] },
+  { field: 'SUBSTANCE_CAS_NUMBER', input: '1234567-89-01', messages: [maxCharacters(12)] },
+  { field: 'SUBSTANCE_CAS_NUMBER', input: 'cas', messages: [NUMERICAL, DASHES, moreCharacters(5)] },
+  { field: 'SUPPLIER_COUNTRY', input: 'd3', messages: [ALPHABETICAL] },
+  { field: 'SUPPLIER_COUNTRY', input: 'd', messages: [moreCharacters(2)] },
+  { field: 'SUPPLIER_COUNTRY', input: 'deu', messages: [maxCharacters(2)] },
+  { field: 'INGREDIENT_CONCENTRATION', input: '1.2.3', messages: [DECIMAL] },
+];
 
-function findCase(options: MappedOption[], message: MessageName): Case | undefined {
-  return candidates(options, message).find(({ option, input }) =>
-    expectedMessages(option, input).some((m) => m.key === MESSAGE[message]),
-  );
-}
-
-function alertMessage(messages: ExpectedMessage[]): string {
+function alertMessage(messages: Message[]): string {
   return [
     text('error.search.invalidSearchCriteria'),
-    ...messages.map((m) => (m.param === undefined ? text(m.key) : text(m.key, m.param))),
+    ...messages.map((m) => (typeof m === 'string' ? text(m) : text(m[0], m[1]))),
   ].join('\n');
 }
 
-async function selectOption(page: Page, option: MappedOption): Promise<void> {
+async function selectField(page: Page, id: string): Promise<void> {
+  const option = (await searchOptions(page)).find((o) => o.id === id);
+  if (!option) throw new Error(`The server offers no search field ${id} on the phone`);
   await openOptionPicker(page);
   await pickerEntry(page, text(option.label)).first().click();
   await expect(page.getByTestId('picker-row').filter({ visible: true })).toHaveCount(0);
 }
 
-const MESSAGES = Object.keys(MESSAGE) as MessageName[];
-
 test.describe('a search text that its field refuses', () => {
-  for (const message of MESSAGES) {
-    test(`shows “${message}” and searches nothing`, async ({ page, testApi }) => {
+  for (const { field, input, messages } of CASES) {
+    test(`${field} “${input}” lists its messages and searches nothing`, async ({
+      page,
+      testApi,
+    }) => {
       await startWithSession(page, 'demo');
       await openSearchFromHome(page);
-      const found = findCase(await searchOptions(page), message);
-      if (!found)
-        throw new Error(`No search field of the server has a check that gives ${message}`);
-      const { option, input } = found;
-      await selectOption(page, option);
+      await selectField(page, field);
       await testApi.clearRequests();
 
       await searchField(page).fill(input);
       await searchField(page).press('Enter');
 
-      await expectDialog(page, text('label.alert'), alertMessage(expectedMessages(option, input)));
+      await expectDialog(page, text('label.alert'), alertMessage(messages));
       await answerDialog(page, 'label.ok');
       expect(await searchRequests(testApi)).toEqual([]);
       // The text stays for the user to correct.

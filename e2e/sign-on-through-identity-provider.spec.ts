@@ -89,6 +89,28 @@ test.describe('single sign-on through the identity provider', () => {
     expect(await testApi.restCalls()).toContain('GET /auth/logout');
   });
 
+  test('when the session cannot be loaded and the server refuses the logout, it says so and offers cancel', async ({
+    page,
+    testApi,
+  }) => {
+    await connectWithSso(page, testApi);
+    for (const path of ['/auth/session-info', '/auth/logout']) {
+      await testApi.addFault({ path: restPath(path), count: 1, action: 'status', status: 500 });
+    }
+    const opened = page.context().waitForEvent('page');
+    await shown(page, 'saml-open').click();
+
+    await signInAtProvider(await opened, 'demo');
+
+    await expectDialog(page, text('label.logout'), text('error.logout'));
+    await answerDialog(page, 'label.ok');
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await expect(page).toHaveURL(screenUrl('saml'));
+    await shown(page, 'saml-cancel').click();
+    await expect(page).toHaveURL(screenUrl('login'));
+    await expect(shown(page, 'login-form')).toBeVisible();
+  });
+
   test('a server that does not answer shows the connection dialog, and cancel stays offered', async ({
     page,
     testApi,

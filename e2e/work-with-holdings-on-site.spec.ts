@@ -12,7 +12,9 @@ import {
 import { answerDialog, dialog, expectDialog } from './helpers/login';
 import { arrayAt, recordAt, restGet, textAt } from './helpers/rest';
 import { SAMPLE_BARCODES } from './helpers/sample-data';
-import { productsOfBarcode, setScanMode } from './helpers/search';
+import { productsOfBarcode } from './helpers/search';
+import { setScanMode } from './helpers/settings';
+import { swipeLeft } from './helpers/touch';
 import { type DemoUser, startWithSession } from './helpers/session';
 import { restPath } from './helpers/test-api';
 import { text } from './helpers/texts';
@@ -70,18 +72,6 @@ async function expectActions(page: Page, title: string, actions: string[]): Prom
   await expect(sheet.locator('.action-sheet-title')).toContainText(title);
   await expect(sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)')).toHaveText(
     actions,
-  );
-}
-
-/**
- * Uncovers the row's delete area as a swipe to the left leaves it, through the sliding item's own
- * `open`: synthetic mouse and touch drags do not start Ionic's swipe gesture in this browser.
- */
-async function uncoverDeleteArea(row: Locator): Promise<void> {
-  const sliding = row.locator('xpath=ancestor::ion-item-sliding');
-  await expect(sliding).toHaveClass(/hydrated/);
-  await sliding.evaluate((el) =>
-    (el as unknown as { open(side: string): Promise<void> }).open('end'),
   );
 }
 
@@ -164,12 +154,11 @@ test.describe('the holdings of a site', () => {
 });
 
 test.describe('deleting a holding', () => {
-  test('through the area a swipe uncovers: the holding is gone, also after a reload', async ({
-    page,
-  }) => {
+  test('by a swipe: the holding is gone, also after a reload', async ({ page }) => {
     await openSite(page, 'demo', 'Flammables Cabinet A');
     const row = holdingRow(page, 1002);
-    await uncoverDeleteArea(row);
+    // Away from the trash button at the row's end.
+    await swipeLeft(page, row.getByTestId('holding-open'));
     await row
       .locator('xpath=ancestor::ion-item-sliding')
       .getByTestId('holding-swipe-delete')

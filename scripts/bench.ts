@@ -3,18 +3,22 @@
  * everything those scripts import statically) and a Lighthouse mobile run of
  * the first screen, served by the stand-in server; of a start with a stored login: the time to
  * the home screen and the requests that takes; and of the product search at 100,000 products:
- * the stand-in's searches per second and p95 latency, the client's time to its first page of
+ * the stand-in's searches per second and latency under load (beside the previous run's) and one
+ * search at a time, the client's time to its first page of
  * results and its longest main-thread task while 1,000 results load by scrolling; of the product
  * details: the time to open them and to show the first page of the safety data sheet, and the
- * requests of a visit (no pictogram and no product fetched twice); of the inventory: the time to
- * open a site of 5,000 holdings, the longest task and the JS heap while it scrolls to its last row,
- * and the stand-in's p95 of holdings pages and site searches at 100,000 holdings. `BENCH_ONLY` (a
- * comma list of initial-js, lighthouse, login, search-server, search-client, details,
- * inventory-client, inventory-server) limits the run. Writes
+ * requests of a visit (no pictogram and no product fetched twice); of the stand-in under load that
+ * must not stall it: ping p95 while 16 clients flood wrong logins and the logins refused per
+ * second, and 20 safety data sheets at once, their wall time and ping p95 meanwhile.
+ * Of the inventory: the time to open a site of 5,000 holdings, the longest task and the JS heap
+ * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
+ * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
+ * search-client, details, login-flood, sds-load, inventory-client, inventory-server) limits the
+ * run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
@@ -34,6 +38,13 @@ import {
   measureInventoryServer,
 } from './inventory-bench';
 import { measureProductDetails, type ProductDetailsFigures } from './product-details-bench';
+import {
+  type LoginFloodFigures,
+  measureLoginFlood,
+  measureSdsLoad,
+  PARALLEL_SDS,
+  type SdsLoadFigures,
+} from './bench-hardening';
 import { CLIENT_DIST, REPO_ROOT, withStandInServer } from './stand-in-server';
 import { median } from './stats';
 import {
@@ -51,6 +62,10 @@ const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5)
 const SEARCH_CATALOGUE_SIZE = 100_000;
 /** The stand-in's search load: this many searches at most, from this many clients, within this time. */
 const SEARCH_LOAD = { requests: 2000, concurrency: 16, timeLimitMs: 60_000 } as const;
+/** Then searches one at a time: the server's own time for a search, without queueing. */
+const SEARCH_SERIAL_REQUESTS = 400;
+/** The stand-in's search latency under that load, 95th percentile. */
+const TARGET_SEARCH_P95_MS = 20;
 /** A name typed in full (one page of results), and one part of a name that ends thousands. */
 const FIRST_PAGE_QUERY = 'acetone';
 const SCROLL_QUERY = 'sodium';
@@ -90,9 +105,15 @@ interface BenchReport {
   search: {
     /** Loopback searches against a stand-in with `catalogueSize` products. */
     server: SearchLoadResult | { error: string };
+    /** The figures of the run before that measured the search load, shown beside the new ones. */
+    serverPrevious?: SearchLoadResult & { date: string };
     client: SearchClientFigures | { error: string };
   };
   productDetails: ProductDetailsFigures | { error: string };
+  /** Wrong logins from 16 clients, and a ping meanwhile. */
+  loginFlood: LoginFloodFigures | { error: string };
+  /** 20 safety data sheets at once, and a ping meanwhile. */
+  sdsLoad: SdsLoadFigures | { error: string };
   inventory: {
     client: InventoryClientFigures | { error: string };
     server: InventoryServerFigures | { error: string };
@@ -102,6 +123,8 @@ interface BenchReport {
     performance: boolean | null;
     /** The start with a stored login sends no more REST requests than its floor. */
     storedLoginRequests: boolean | null;
+    /** The stand-in's search latency p95 under load within its target. */
+    searchServerP95?: boolean | null;
     /** No main-thread task over 50 ms while 1,000 results load by scrolling. */
     searchScrollLongTasks: boolean | null;
     /** One product fetch per visit, no section and no pictogram fetched twice. */
@@ -118,6 +141,8 @@ type Measure =
   | 'search-server'
   | 'search-client'
   | 'details'
+  | 'login-flood'
+  | 'sds-load'
   | 'inventory-client'
   | 'inventory-server';
 const ONLY = new Set(
@@ -291,28 +316,53 @@ function measureSearchScreen(): Promise<SearchClientFigures> {
   );
 }
 
+/**
+ * The search-load figures of the last report that has them: its own measurement, or the previous
+ * figures it carried when it did not measure the load.
+ */
+function previousSearchLoad(): (SearchLoadResult & { date: string }) | undefined {
+  const file = join(REPORT_DIR, 'bench.json');
+  if (!existsSync(file)) return undefined;
+  try {
+    const last = JSON.parse(readFileSync(file, 'utf8')) as Partial<BenchReport>;
+    const server = last.search?.server;
+    if (server && !('error' in server) && typeof server.p95Ms === 'number') {
+      return { ...server, date: String(last.date) };
+    }
+    return last.search?.serverPrevious;
+  } catch {
+    return undefined;
+  }
+}
+
 const errorOf = (error: unknown): { error: string } => ({
   error: error instanceof Error ? error.message : String(error),
 });
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number | null): string => (value === null ? '—' : `${Math.round(value)} ms`);
+const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
 const verdict = (met: boolean | null): string => (met === null ? '?' : met ? 'met' : 'MISSED');
 
 function printTable(report: BenchReport): void {
   const lh = 'error' in report.lighthouse ? undefined : report.lighthouse;
   const login = 'error' in report.storedLogin ? undefined : report.storedLogin;
   const load = 'error' in report.search.server ? undefined : report.search.server;
+  const before = report.search.serverPrevious;
+  const previous = (value: number | undefined, unit: string): string =>
+    value === undefined ? 'before: —' : `before: ${Math.round(value)}${unit}`;
   const client = 'error' in report.search.client ? undefined : report.search.client;
   const details = 'error' in report.productDetails ? undefined : report.productDetails;
+  const flood = 'error' in report.loginFlood ? undefined : report.loginFlood;
+  const sdsLoad = 'error' in report.sdsLoad ? undefined : report.sdsLoad;
   const inventory = 'error' in report.inventory.client ? undefined : report.inventory.client;
   const inventoryServer = 'error' in report.inventory.server ? undefined : report.inventory.server;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
     r ? `, ${Math.round(r[0])}–${Math.round(r[1])}${unit}` : '';
-  const rows: [string, string, string, string][] = [
-    ['measure', 'value', 'target', ''],
+  const rows: [string, string, string, string, string?][] = [
+    ['measure', 'value', 'target', '', 'previous run'],
     [
       'initial JS, gzip -9',
       kB(report.initialJs.gzipBytes),
@@ -347,8 +397,31 @@ function printTable(report: BenchReport): void {
       perSecond(load?.requestsPerSecond),
       '',
       '',
+      previous(before?.requestsPerSecond, ' /s'),
     ],
-    ['stand-in search latency, p95', ms(load?.p95Ms ?? null), '', ''],
+    [
+      'stand-in search latency, p50',
+      ms(load?.p50Ms ?? null),
+      '',
+      '',
+      previous(before?.p50Ms, ' ms'),
+    ],
+    [
+      'stand-in search latency, p95',
+      ms(load?.p95Ms ?? null),
+      `≤ ${TARGET_SEARCH_P95_MS} ms`,
+      verdict(report.targets.searchServerP95 ?? null),
+      previous(before?.p95Ms, ' ms') + (before ? ` (${before.date.slice(0, 16)})` : ''),
+    ],
+    [
+      `stand-in search latency, one at a time (${load?.serial?.requests ?? 0}), p50 / p95`,
+      load?.serial ? `${ms1(load.serial.p50Ms)} / ${ms1(load.serial.p95Ms)}` : '—',
+      '',
+      '',
+      before?.serial
+        ? `before: ${ms1(before.serial.p50Ms)} / ${ms1(before.serial.p95Ms)}`
+        : 'before: —',
+    ],
     [
       `search: key press → first result row (median of ${client?.runs ?? 0}${range(client?.firstPageRangeMs, ' ms')})`,
       ms(client?.firstPageMs ?? null),
@@ -395,6 +468,38 @@ function printTable(report: BenchReport): void {
       'one per picture / 0',
       '',
     ],
+    ['stand-in ping p95, idle', ms(flood?.idlePing.p95Ms ?? null), '', ''],
+    [
+      `stand-in ping p95 while ${flood?.clients ?? 16} clients flood wrong logins (no limits)`,
+      ms(flood?.unlimited.ping.p95Ms ?? null),
+      '',
+      '',
+    ],
+    [
+      'wrong logins refused per second, each hashed (no limits)',
+      perSecond(flood?.unlimited.refusedPerSecond),
+      '',
+      '',
+    ],
+    [
+      'stand-in ping p95 during the flood, default limits',
+      ms(flood?.defaultLimits.ping.p95Ms ?? null),
+      '',
+      '',
+    ],
+    [
+      `logins refused per second, default limits (${flood ? `${flood.defaultLimits.statuses['429'] ?? 0} × 429` : '—'})`,
+      perSecond(flood?.defaultLimits.refusedPerSecond),
+      '',
+      '',
+    ],
+    [
+      `${sdsLoad?.reports ?? PARALLEL_SDS} safety data sheets at once: wall time`,
+      ms(sdsLoad?.wallMs ?? null),
+      '',
+      '',
+    ],
+    ['stand-in ping p95 meanwhile', ms(sdsLoad?.ping.p95Ms ?? null), '', ''],
     [
       `inventory: tap on a site of ${CLIENT_SITE_HOLDINGS} holdings → first row (median of ${inventory?.runs ?? 0}${range(inventory?.openRangeMs, ' ms')})`,
       ms(inventory?.openMs ?? null),
@@ -426,8 +531,15 @@ function printTable(report: BenchReport): void {
       '',
     ],
   ];
-  const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
-  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
+  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell = '', c) => cell.padEnd(widths[c] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    );
+  }
   console.log('\ninitial scripts (index.html and their static imports): raw, gzip, brotli');
   for (const s of report.initialJs.scripts) {
     console.log(
@@ -465,6 +577,14 @@ function printTable(report: BenchReport): void {
       `\nThe stand-in's inventory load was not measured: ${report.inventory.server.error}`,
     );
   }
+  if ('error' in report.loginFlood) {
+    console.log(`\nThe login flood was not measured: ${report.loginFlood.error}`);
+  }
+  if ('error' in report.sdsLoad) {
+    console.log(`\nThe safety data sheets at once were not measured: ${report.sdsLoad.error}`);
+  } else if (report.sdsLoad.failures > 0) {
+    console.log(`\n${report.sdsLoad.failures} of the safety data sheets at once failed.`);
+  }
   if ('error' in report.search.client) {
     console.log(`\nThe search screen was not measured: ${report.search.client.error}`);
   } else if (report.search.client.scroll.rows < ROWS_TO_SCROLL) {
@@ -476,6 +596,7 @@ function printTable(report: BenchReport): void {
 
 async function main(): Promise<void> {
   mkdirSync(REPORT_DIR, { recursive: true });
+  const searchBefore = previousSearchLoad();
   const initialJs = measureInitialJs();
   const attempt = async <T>(
     measure: Measure,
@@ -491,10 +612,16 @@ async function main(): Promise<void> {
   const lighthouse = await attempt('lighthouse', () => runLighthouse(REPORT_DIR));
   const storedLogin = await attempt('login', measureStoredLogin);
   const searchServer = await attempt('search-server', () =>
-    measureSearchLoad({ catalogueSize: SEARCH_CATALOGUE_SIZE, ...SEARCH_LOAD }),
+    measureSearchLoad({
+      catalogueSize: SEARCH_CATALOGUE_SIZE,
+      ...SEARCH_LOAD,
+      serialRequests: SEARCH_SERIAL_REQUESTS,
+    }),
   );
   const searchClient = await attempt('search-client', measureSearchScreen);
   const productDetails = await attempt('details', measureProductDetailsScreen);
+  const loginFlood = await attempt('login-flood', measureLoginFlood);
+  const sdsLoad = await attempt('sds-load', measureSdsLoad);
   const inventoryClient = await attempt('inventory-client', measureInventoryClient);
   const inventoryServer = await attempt('inventory-server', measureInventoryServer);
   const performance = 'error' in lighthouse ? null : lighthouse.performance;
@@ -504,11 +631,18 @@ async function main(): Promise<void> {
     initialJs,
     lighthouse,
     storedLogin,
-    search: { server: searchServer, client: searchClient },
+    search: {
+      server: searchServer,
+      client: searchClient,
+      ...(searchBefore ? { serverPrevious: searchBefore } : {}),
+    },
     productDetails,
+    loginFlood,
+    sdsLoad,
     inventory: { client: inventoryClient, server: inventoryServer },
     targets: {
       initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
+      searchServerP95: 'error' in searchServer ? null : searchServer.p95Ms <= TARGET_SEARCH_P95_MS,
       performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
       storedLoginRequests:
         loginRequests === null ? null : loginRequests <= STORED_LOGIN_FLOOR.length,
@@ -535,6 +669,8 @@ async function main(): Promise<void> {
     failed(searchServer, 'search-server') ||
     failed(searchClient, 'search-client') ||
     failed(productDetails, 'details') ||
+    failed(loginFlood, 'login-flood') ||
+    failed(sdsLoad, 'sds-load') ||
     failed(inventoryClient, 'inventory-client') ||
     failed(inventoryServer, 'inventory-server')
   ) {

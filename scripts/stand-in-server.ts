@@ -26,6 +26,8 @@ export interface StandInOptions {
   catalogueSize?: number;
   /** Holdings generated on the bulk site of the new database; absent: none. */
   siteHoldings?: number;
+  /** Further settings of the server (its environment variables, see server/src/settings.ts). */
+  env?: Record<string, string>;
 }
 
 export interface StandInServer {
@@ -72,6 +74,7 @@ export async function startStandInServer(options: StandInOptions): Promise<Stand
   if (options.testMode) env['VELTRANE_TEST_MODE'] = '1';
   if (options.catalogueSize) env['VELTRANE_CATALOGUE_SIZE'] = String(options.catalogueSize);
   if (options.siteHoldings) env['VELTRANE_SITE_HOLDINGS'] = String(options.siteHoldings);
+  Object.assign(env, options.env);
 
   const entry = options.clientDir
     ? ['scripts/serve-stand-in.ts', options.clientDir]

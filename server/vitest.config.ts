@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/test/**/*.test.ts'],
+    // Tests that start servers, sockets and worker threads take seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });

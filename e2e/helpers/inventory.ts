@@ -72,8 +72,13 @@ export function navButton(page: Page, caption: string): Locator {
     .getByRole('button', { name: caption });
 }
 
-/** The PNG of a site's asset-number label, as the desktop page prints it. */
+/**
+ * The PNG of a site's asset-number label, as the desktop page prints it for a stock manager
+ * (demo), fetched outside the browser under test.
+ */
 export async function siteLabelPng(request: APIRequestContext, siteId: number): Promise<Buffer> {
+  const session = await request.post('__test/session', { data: { username: 'demo' } });
+  if (!session.ok()) throw new Error(`__test/session answered ${session.status()}`);
   const response = await request.get(`desktop/labels/site/${siteId}.png`);
   if (!response.ok()) throw new Error(`The site's label answered ${response.status()}`);
   return response.body();

@@ -5,13 +5,6 @@ import { arrayAt, recordAt, restGet } from './rest';
 import { restPath, TestApi } from './test-api';
 import { text } from './texts';
 
-export type ScanMode = 'CAMERA' | 'EXTERNAL';
-
-/** The switch that only the "e2e" build installs (the settings screen that sets it comes later). */
-interface VlTestHooks {
-  setScanMode(mode: ScanMode): void;
-}
-
 export const PAGE_SIZE = 20;
 
 /** The search field's own input inside its Ionic host. */
@@ -36,24 +29,6 @@ export async function searchFor(page: Page, query: string): Promise<void> {
   const field = searchField(page);
   await field.fill(query);
   await field.press('Enter');
-}
-
-/** Where the secure store keeps the scan mode (sealed: only a change of its value shows). */
-const STORED_SCAN_MODE_KEY = 'vl.secure.vlBarcodeScanMode';
-
-/**
- * The scan mode that every scanning screen opened from now on reads; resolves once it is stored,
- * so that it outlives a reload.
- */
-export async function setScanMode(page: Page, mode: ScanMode): Promise<void> {
-  await page.waitForFunction(() => 'setScanMode' in (Reflect.get(window, '__vlTest') ?? {}));
-  const stored = (): Promise<string | null> =>
-    page.evaluate((key) => localStorage.getItem(key), STORED_SCAN_MODE_KEY);
-  const before = await stored();
-  await page.evaluate((wanted) => {
-    (Reflect.get(window, '__vlTest') as VlTestHooks).setScanMode(wanted);
-  }, mode);
-  await expect.poll(stored).not.toBe(before);
 }
 
 /**

@@ -15,12 +15,18 @@ import {
 } from './data-folder';
 import { openDatabase } from './db/database';
 import { installIdempotency } from './idempotency';
-import { frameworkErrorHandler, installErrorHandlers, sendError } from './errors';
+import { ApiError, frameworkErrorHandler, installErrorHandlers, sendError } from './errors';
+import { MAX_JSON_DEPTH, jsonDepthExceeds } from './json-depth';
+import { LoginGuard } from './login/login-guard';
+import { sharedReportDrawing } from './reports/report-drawing';
 import { authRoutes } from './routes/auth';
+import { businessUnitRoutes } from './routes/business-units';
 import { clientRoutes, isClientRoute, sendIndex } from './routes/client';
 import { desktopRoutes } from './routes/desktop';
 import { faviconRoutes } from './routes/favicon';
+import { legalRoutes } from './routes/legal';
 import { loginRoutes } from './routes/login';
+import { notificationRoutes } from './routes/notifications';
 import { imageRoutes, pictogramRoutes } from './routes/pictograms';
 import { productDetailsRoutes } from './routes/product-details';
 import { productRoutes } from './routes/products';
@@ -32,6 +38,13 @@ import { ssoRoutes } from './routes/sso';
 import { systemRoutes } from './routes/system';
 import { testModeRoutes } from './routes/test-mode';
 import { Sessions } from './session';
+import {
+  type ConnectionSettings,
+  DEFAULT_CONNECTIONS,
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_PDF_WORKERS,
+  type LoginLimitSettings,
+} from './settings';
 import { FormTokens } from './sso/form-tokens';
 import { SsoSwitch } from './sso/sso-switch';
 import { FaultSwitches } from './test-mode/faults';
@@ -69,6 +82,17 @@ export interface ServerOptions {
   catalogueSize?: number;
   /** Holdings generated on the bulk site of a new database (load tests); as `catalogueSize`. */
   siteHoldings?: number;
+  /** Limits of the login forms; each one left out has its default (see settings.ts). */
+  loginLimits?: Partial<LoginLimitSettings>;
+  /** Timeouts and caps of the connections; each one left out has its default. */
+  connections?: Partial<ConnectionSettings>;
+  /** Worker threads that draw PDF reports (0: on the main thread); default 2. */
+  pdfWorkers?: number;
+  /**
+   * Host names (besides its own addresses) that this server is reached under and may put into a
+   * connection code without PUBLIC_URL, e.g. the HOST it was started with.
+   */
+  hostNames?: string[];
   /** Fastify's logger; off unless asked for. Request addresses are logged with secrets redacted. */
   logger?:
     | boolean
@@ -163,30 +187,47 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     faults: new FaultSwitches(),
     catalogueSize,
     siteHoldings,
+    loginGuard: new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
+    reports: sharedReportDrawing(options.pdfWorkers ?? DEFAULT_PDF_WORKERS),
+    hostNames: (options.hostNames ?? []).map((name) => name.toLowerCase()),
   };
+  const connections = { ...DEFAULT_CONNECTIONS, ...options.connections };
 
   const logger = loggerOptions(options.logger);
+  const http = {
+    requestTimeout: connections.requestTimeoutMs,
+    headersTimeout: Math.min(connections.headersTimeoutMs, connections.requestTimeoutMs),
+    // Node looks for connections past their time only this often (30 s by default).
+    connectionsCheckingInterval: Math.max(
+      50,
+      Math.min(1000, Math.floor(connections.headersTimeoutMs / 4)),
+    ),
+  };
+  const common = {
+    logger,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: frameworkErrorHandler,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    maxRequestsPerSocket: connections.maxRequestsPerSocket,
+  };
   // The instance type only differs in the Node server class behind it; routes do not care.
   const app: FastifyInstance = options.tls
     ? (Fastify({
-        logger,
-        bodyLimit: BODY_LIMIT,
-        frameworkErrors: frameworkErrorHandler,
-        routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
-        https: { cert: options.tls.cert, key: options.tls.key },
+        ...common,
+        https: { ...http, cert: options.tls.cert, key: options.tls.key },
       }) as unknown as FastifyInstance)
-    : Fastify({
-        logger,
-        bodyLimit: BODY_LIMIT,
-        frameworkErrors: frameworkErrorHandler,
-        routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
-      });
+    : Fastify({ ...common, http });
+  app.server.headersTimeout = http.headersTimeout;
+  app.server.maxConnections = connections.maxConnections;
 
   app.addHook('onClose', async () => {
     db.close();
   });
 
   installBodyParsers(app, ctx);
+  installSecurityHeaders(app, ctx);
   installErrorHandlers(app, (request, reply) => notFound(ctx, request, reply));
   if (ctx.testMode) {
     installTestHooks(app, ctx);
@@ -214,10 +255,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(pdfRoutes(ctx), { prefix: `${appPath}pdf` });
   app.register(stockRoutes(ctx), { prefix: ctx.restPath });
   app.register(siteRoutes(ctx), { prefix: ctx.restPath });
+  app.register(notificationRoutes(ctx), { prefix: ctx.restPath });
+  app.register(businessUnitRoutes(ctx), { prefix: ctx.restPath });
   app.register(ssoRoutes(ctx));
   app.register(desktopRoutes(ctx));
   app.register(siteLabelRoutes(ctx));
   app.register(faviconRoutes());
+  app.register(legalRoutes(ctx));
   if (ctx.testMode) {
     app.register(testModeRoutes(ctx), { prefix: `${appPath}__test` });
   }
@@ -236,6 +280,17 @@ function installBodyParsers(app: FastifyInstance, ctx: ServerContext): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     ctx.requestLog.attachBody(request.raw, 'json', text);
+    if (jsonDepthExceeds(text)) {
+      done(
+        new ApiError(
+          400,
+          'badRequest',
+          `The request body is nested deeper than ${MAX_JSON_DEPTH} levels.`,
+        ),
+        undefined,
+      );
+      return;
+    }
     // The client sends its JSON content type on bodiless calls too (a POST logout).
     if (text.trim() === '') {
       done(null, undefined);
@@ -262,6 +317,27 @@ function installBodyParsers(app: FastifyInstance, ctx: ServerContext): void {
       done(null, form);
     },
   );
+}
+
+/**
+ * Headers of every answer but the client's own files (those have their own rules): no type
+ * sniffing, so that a JSON or PNG answer is never read as a page or a script.
+ */
+function installSecurityHeaders(app: FastifyInstance, ctx: ServerContext): void {
+  const prefixes = [
+    `${ctx.restPath}/`,
+    `${ctx.appPath}images/`,
+    `${ctx.appPath}pdf/`,
+    `${ctx.appPath}desktop`,
+    `${ctx.appPath}sso/`,
+    `${ctx.appPath}__test/`,
+  ];
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (prefixes.some((prefix) => path.startsWith(prefix))) {
+      reply.header('x-content-type-options', 'nosniff');
+    }
+  });
 }
 
 function installTestHooks(app: FastifyInstance, ctx: ServerContext): void {

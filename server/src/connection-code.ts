@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import type { Database } from './db/database';
 import { ApiError } from './errors';
+import { forgetSeenEnvelopes } from './login/replay-guard';
 
 /** The application name that the client requires in a connection code. */
 export const APPLICATION_NAME = 'Veltrane';
@@ -23,9 +24,15 @@ export function connectionSecret(db: Database): string {
   return row?.value ?? setConnectionSecret(db, newSecret());
 }
 
-/** A new secret: codes shown before stop working for login. */
+/**
+ * A new secret: codes shown before stop working for login, and the envelopes remembered for the
+ * old one are forgotten with it.
+ */
 export function rotateConnectionSecret(db: Database): string {
-  return setConnectionSecret(db, newSecret());
+  return db.transaction(() => {
+    forgetSeenEnvelopes(db);
+    return setConnectionSecret(db, newSecret());
+  })();
 }
 
 export function setConnectionSecret(db: Database, secret: string): string {
@@ -53,10 +60,49 @@ export function isCurrentAuthCode(db: Database, authCodeHash: string): boolean {
 }
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+/** An address as a URL's hostname writes it: IPv6 in brackets, IPv4-mapped as IPv4. */
+function hostnameOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) {
+    return mapped[1];
+  }
+  return address.includes(':') ? `[${address.toLowerCase()}]` : address.toLowerCase();
+}
+
+/**
+ * Whether a Host header names this server as the request reached it: the address and port that
+ * the connection came in at (an injected request counts as 127.0.0.1 on the scheme's port), the
+ * loopback names when that address is a loopback one, or one of the configured host names.
+ */
+function isOwnHost(ctx: ServerContext, request: FastifyRequest, url: URL): boolean {
+  const socket = request.raw.socket as { localAddress?: string; localPort?: number } | undefined;
+  const defaultPort = request.protocol === 'https' ? 443 : 80;
+  const localAddress = socket?.localAddress
+    ? socket.localAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+    : '127.0.0.1';
+  const localPort = socket?.localPort ?? defaultPort;
+  const port = url.port === '' ? defaultPort : Number(url.port);
+  if (port !== localPort) {
+    return false;
+  }
+  const names = [
+    hostnameOf(localAddress),
+    ...(isLoopback(localAddress) ? LOOPBACK_NAMES : []),
+    ...ctx.hostNames,
+  ];
+  return names.includes(url.hostname);
+}
 
 /**
  * The origin of the app as the phone reaches it: that of PUBLIC_URL, else the one this request
- * was sent to. A Host header that is not a host name is refused rather than echoed.
+ * was sent to, if that is one of this server's own addresses. Any other Host header is refused
+ * rather than echoed, so that no request can make the server name another host.
  */
 export function appOrigin(ctx: ServerContext, request: FastifyRequest): string {
   if (ctx.publicUrl) {
@@ -66,7 +112,16 @@ export function appOrigin(ctx: ServerContext, request: FastifyRequest): string {
   if (!HOST.test(host)) {
     throw new ApiError(400, 'badRequest', 'The Host header is not a host name.');
   }
-  return new URL(`${request.protocol}://${host}`).origin;
+  const url = new URL(`${request.protocol}://${host}`);
+  if (!isOwnHost(ctx, request, url)) {
+    throw new ApiError(
+      400,
+      'unknownHost',
+      'The Host header does not name this server; open it at one of the addresses it prints, ' +
+        'or set PUBLIC_URL.',
+    );
+  }
+  return url.origin;
 }
 
 /** The base address of the app and its REST interface, ending in "/". */

@@ -1,5 +1,7 @@
 import type { AppConfig, KeyPair } from './data-folder';
 import type { Database } from './db/database';
+import type { LoginGuard } from './login/login-guard';
+import type { ReportDrawing } from './reports/report-drawing';
 import type { Sessions } from './session';
 import type { FormTokens } from './sso/form-tokens';
 import type { SsoSwitch } from './sso/sso-switch';
@@ -34,4 +36,10 @@ export interface ServerContext {
   catalogueSize: number;
   /** Holdings that seeding generates on the bulk site (0: none). */
   siteHoldings: number;
+  /** The limits, hash slots and locks that every login form goes through. */
+  loginGuard: LoginGuard;
+  /** Draws PDF reports off the event loop. */
+  reports: ReportDrawing;
+  /** Host names besides its addresses that the server is reached under (connection codes). */
+  hostNames: string[];
 }

@@ -37,8 +37,9 @@ export function defaultAppConfig(phrase: string): AppConfig {
     mapBoxStyle: '',
     iosAppStoreId: '',
     androidAppStoreId: 'com.veltrane.mobile',
-    termsOfUseUrl: '',
-    privacyPolicyUrl: '',
+    // Relative to the app's address: the sample pages that the server serves under "legal/".
+    termsOfUseUrl: 'legal/terms-of-use.html',
+    privacyPolicyUrl: 'legal/privacy-policy.html',
     webViewMode: 'window',
   };
 }

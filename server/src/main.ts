@@ -33,6 +33,7 @@ export async function tlsOf(
 /** Builds the server of the settings and listens on their port (0: a free one). */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const tls = await tlsOf(settings);
+  const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
   const app = buildServer({
     dataDir: settings.dataDir,
     clientDir: settings.clientDir,
@@ -44,6 +45,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     publicUrl: settings.publicUrl,
     catalogueSize: settings.catalogueSize,
     siteHoldings: settings.siteHoldings,
+    loginLimits: settings.loginLimits,
+    connections: settings.connections,
+    pdfWorkers: settings.pdfWorkers,
+    // A HOST given by name is one the server is reached under; its addresses count anyway.
+    hostNames: anyHost ? [] : [settings.host],
     tls,
     https: tls !== undefined || settings.publicUrl?.startsWith('https:') === true,
     logger: { level: 'error' },
@@ -53,7 +59,6 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const scheme = tls ? 'https' : 'http';
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
   const hosts = anyHost ? ['localhost', ...networkAddresses()] : [settings.host];
   const addresses = hosts.map((host) => {
     const shown = host.includes(':') ? `[${host}]` : host;
@@ -83,12 +88,20 @@ export function startupLines(settings: ServerSettings, running: RunningServer): 
   return lines;
 }
 
-/** SIGINT and SIGTERM close the server, then end the process. */
+/** SIGINT and SIGTERM close the server (and with it the database), then end the process. */
 export function closeOnSignals(app: FastifyInstance): void {
-  const stop = (): void => {
+  const stop = (signal: NodeJS.Signals): void => {
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        console.log(`Veltrane stand-in server stopped (${signal}); the database is closed.`);
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(
+          `Veltrane stand-in server stopped (${signal}) with an error: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', stop);

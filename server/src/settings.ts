@@ -23,7 +23,8 @@ export const ENVIRONMENT_VARIABLES = [
     name: 'PUBLIC_URL',
     default: '(the address of each request)',
     meaning:
-      'Address that the server puts into connection codes, e.g. `https://192.168.1.20:8100/veltrane/`.',
+      'Address that the server puts into connection codes, e.g. `https://192.168.1.20:8100/veltrane/`. ' +
+      "Without it, a request must name one of the server's own addresses (else 400).",
   },
   {
     name: 'TLS_CERT',
@@ -81,6 +82,74 @@ export const ENVIRONMENT_VARIABLES = [
       'Folder of the built client that the server serves, e.g. `dist/veltrane-mobile-e2e/browser` ' +
       "(the build with the browser tests' hooks); relative to the folder the server starts in.",
   },
+  {
+    name: 'VELTRANE_LOGIN_WINDOW_SECONDS',
+    default: '60',
+    meaning:
+      'Time window of the two login limits below; a refused login counts against them for this long.',
+  },
+  {
+    name: 'VELTRANE_LOGIN_ADDRESS_LIMIT',
+    default: '5',
+    meaning:
+      'Refused logins (any cause) from one client address within the window; further logins from ' +
+      'it answer 429 with `Retry-After` until the oldest leaves the window. Below the lockout of 10, ' +
+      'so an attacking address is stopped before it locks an account.',
+  },
+  {
+    name: 'VELTRANE_LOGIN_USER_LIMIT',
+    default: '5',
+    meaning:
+      'Wrong passwords for one user name (known or not) within the window, from any address; ' +
+      'further logins of that name answer 429 with `Retry-After`.',
+  },
+  {
+    name: 'VELTRANE_LOGIN_HASHES',
+    default: '2',
+    meaning:
+      'Logins whose password is hashed at once (scrypt on the thread pool); the others wait.',
+  },
+  {
+    name: 'VELTRANE_LOGIN_QUEUE',
+    default: '64',
+    meaning:
+      'Logins that may wait for a hash; a login beyond them answers 503 with `Retry-After: 1`.',
+  },
+  {
+    name: 'VELTRANE_REQUEST_TIMEOUT_MS',
+    default: '30000',
+    meaning:
+      'Time a client has to send a whole request (headers and body); then the connection is closed (408).',
+  },
+  {
+    name: 'VELTRANE_HEADERS_TIMEOUT_MS',
+    default: '15000',
+    meaning:
+      'Time a client has to send the headers of a request; at most `VELTRANE_REQUEST_TIMEOUT_MS`.',
+  },
+  {
+    name: 'VELTRANE_KEEP_ALIVE_TIMEOUT_MS',
+    default: '10000',
+    meaning: 'Time an idle kept-alive connection stays open for the next request.',
+  },
+  {
+    name: 'VELTRANE_MAX_REQUESTS_PER_SOCKET',
+    default: '1000',
+    meaning:
+      'Requests one kept-alive connection may carry before the server closes it (0: no limit).',
+  },
+  {
+    name: 'VELTRANE_MAX_CONNECTIONS',
+    default: '1000',
+    meaning: 'Open connections the server accepts at once; further ones are closed at once.',
+  },
+  {
+    name: 'VELTRANE_PDF_WORKERS',
+    default: '2',
+    meaning:
+      'Worker threads that draw PDF reports, so that drawing never holds up other requests ' +
+      '(0: draw on the main thread).',
+  },
 ] as const;
 
 export type VariableName = (typeof ENVIRONMENT_VARIABLES)[number]['name'];
@@ -101,10 +170,51 @@ export interface ServerSettings {
   catalogueSize: number;
   siteHoldings: number;
   clientDir: string;
+  loginLimits: LoginLimitSettings;
+  connections: ConnectionSettings;
+  pdfWorkers: number;
 }
 
 /** The largest bulk site that the scale option generates. */
 export const MAX_SITE_HOLDINGS = 1_000_000;
+/** How logins are limited; see the variables above. */
+export interface LoginLimitSettings {
+  windowSeconds: number;
+  perAddress: number;
+  perUser: number;
+  /** Password hashes computed at once. */
+  hashes: number;
+  /** Logins that may wait for a hash. */
+  queue: number;
+}
+
+/** Timeouts and caps of the HTTP connections; see the variables above. */
+export interface ConnectionSettings {
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** 0: no limit. */
+  maxRequestsPerSocket: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimitSettings = {
+  windowSeconds: 60,
+  perAddress: 5,
+  perUser: 5,
+  hashes: 2,
+  queue: 64,
+};
+
+export const DEFAULT_CONNECTIONS: ConnectionSettings = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 10_000,
+  maxRequestsPerSocket: 1000,
+  maxConnections: 1000,
+};
+
+export const DEFAULT_PDF_WORKERS = 2;
 
 /** The largest catalogue that the scale option generates. */
 export const MAX_CATALOGUE_SIZE = 1_000_000;
@@ -172,6 +282,27 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     throw new Error('TLS_CERT and TLS_KEY go together: set both or neither.');
   }
   const path = (p: string): string => (isAbsolute(p) ? p : resolve(cwd, p));
+  const L = DEFAULT_LOGIN_LIMITS;
+  const C = DEFAULT_CONNECTIONS;
+  const requestTimeoutMs = integer(
+    env,
+    'VELTRANE_REQUEST_TIMEOUT_MS',
+    C.requestTimeoutMs,
+    100,
+    3_600_000,
+  );
+  const headersTimeoutMs = integer(
+    env,
+    'VELTRANE_HEADERS_TIMEOUT_MS',
+    Math.min(C.headersTimeoutMs, requestTimeoutMs),
+    100,
+    3_600_000,
+  );
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      'VELTRANE_HEADERS_TIMEOUT_MS must not be longer than VELTRANE_REQUEST_TIMEOUT_MS.',
+    );
+  }
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -188,5 +319,32 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     catalogueSize: integer(env, 'VELTRANE_CATALOGUE_SIZE', 0, 0, MAX_CATALOGUE_SIZE),
     siteHoldings: integer(env, 'VELTRANE_SITE_HOLDINGS', 0, 0, MAX_SITE_HOLDINGS),
     clientDir: path(text(env, 'VELTRANE_CLIENT_DIR') ?? DEFAULT_CLIENT_DIR),
+    loginLimits: {
+      windowSeconds: integer(env, 'VELTRANE_LOGIN_WINDOW_SECONDS', L.windowSeconds, 1, 86_400),
+      perAddress: integer(env, 'VELTRANE_LOGIN_ADDRESS_LIMIT', L.perAddress, 1, 1_000_000),
+      perUser: integer(env, 'VELTRANE_LOGIN_USER_LIMIT', L.perUser, 1, 1_000_000),
+      hashes: integer(env, 'VELTRANE_LOGIN_HASHES', L.hashes, 1, 64),
+      queue: integer(env, 'VELTRANE_LOGIN_QUEUE', L.queue, 0, 100_000),
+    },
+    connections: {
+      requestTimeoutMs,
+      headersTimeoutMs,
+      keepAliveTimeoutMs: integer(
+        env,
+        'VELTRANE_KEEP_ALIVE_TIMEOUT_MS',
+        C.keepAliveTimeoutMs,
+        1,
+        3_600_000,
+      ),
+      maxRequestsPerSocket: integer(
+        env,
+        'VELTRANE_MAX_REQUESTS_PER_SOCKET',
+        C.maxRequestsPerSocket,
+        0,
+        1_000_000,
+      ),
+      maxConnections: integer(env, 'VELTRANE_MAX_CONNECTIONS', C.maxConnections, 1, 1_000_000),
+    },
+    pdfWorkers: integer(env, 'VELTRANE_PDF_WORKERS', DEFAULT_PDF_WORKERS, 0, 16),
   };
 }

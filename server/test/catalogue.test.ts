@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../src/db/database';
 import { seedData } from '../src/db/seed-data';
-import { searchSql } from '../src/products/product-search';
+import { searchPlan, searchProducts } from '../src/products/product-search';
 import type { TextSearch } from '../src/products/search-request';
 import type { Comparison } from '../src/products/search-text';
 import { REST, clientOf, criterion, searchPath } from './product-helpers';
@@ -119,6 +119,30 @@ describe('a large catalogue (catalogueSize)', () => {
     expect(unlabelled?.n).toBe(0);
   });
 
+  // The search counts a product-field search by its products: each has exactly one name that
+  // every business unit sees, and the index of those names refuses a second.
+  it('gives every product one common name, its own', () => {
+    const db = database(SIZE);
+    const names = db
+      .prepare<[], { n: number; own: number }>(
+        `SELECT (SELECT COUNT(*) FROM product_names n WHERE n.business_unit_id IS NULL
+                   AND n.product_id = p.id) AS n,
+                (SELECT COUNT(*) FROM product_names n WHERE n.business_unit_id IS NULL
+                   AND n.product_id = p.id AND n.name = p.name) AS own
+         FROM products p`,
+      )
+      .all();
+    expect(names.length).toBeGreaterThan(SIZE);
+    expect(names.filter((r) => r.n !== 1 || r.own !== 1)).toEqual([]);
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO product_names (product_id, name, name_key) VALUES (1, 'Second', 'second')",
+        )
+        .run(),
+    ).toThrow(/UNIQUE/);
+  });
+
   it('changes nothing below the sample data', () => {
     const count = (db: Database) =>
       db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM products WHERE kind = 'nuv'").get()
@@ -126,32 +150,66 @@ describe('a large catalogue (catalogueSize)', () => {
     expect(count(database(10))).toBe(count(database()));
   });
 
-  it.each<[string, Comparison, string, RegExp]>([
-    ['PRODUCT', 'STARTS_WITH', 'acetone', /product_names_by_key \(name_key>\? AND name_key<\?\)/],
-    ['PRODUCT', 'EQUALS', 'acetone', /product_names_by_key \(name_key=\?\)/],
-    ['PRODUCT', 'CONTAINS', 'nail polish', /product_names_trigram VIRTUAL TABLE/],
-    ['SUBSTANCE_CAS_NUMBER', 'EQUAL_TO', '67-64-1', /products_by_cas \(cas_number=\?\)/],
-    ['MANUFACTURER', 'STARTS_WITH', 'halden', /products_by_manufacturer \(manufacturer_id=\?\)/],
-    ['INGREDIENT_CAS_NUMBER', 'EQUAL_TO', '67-64-1', /product_ingredients_by_substance/],
-  ])('searches %s %s through an index', (field, comparison, text, index) => {
-    const db = database(SIZE);
-    const search: TextSearch = {
-      criteria: [{ field, comparison, text }],
-      stockHolding: false,
-      stockRegister: false,
-      includeOverrideNames: true,
-      start: 0,
-      size: 20,
-    };
-    const { page } = searchSql(db, search, 1);
-    const plan = db
-      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${page.text}`)
-      .all(...page.params)
-      .map((row) => row.detail)
-      .join('\n');
-    expect(plan).toMatch(index);
-    expect(plan).not.toMatch(/SCAN p\b/);
-  });
+  it.each<[string, Comparison, string, boolean, RegExp]>([
+    [
+      'PRODUCT',
+      'STARTS_WITH',
+      'acetone',
+      false,
+      /product_name_keys_1 \(name_key>\? AND name_key<\?\)/,
+    ],
+    ['PRODUCT', 'EQUALS', 'acetone', false, /product_name_keys_1 \(name_key=\?\)/],
+    ['PRODUCT', 'CONTAINS', 'nail polish', true, /product_name_keys_trigram VIRTUAL TABLE/],
+    [
+      'PRODUCT',
+      'CONTAINS',
+      'ac',
+      true,
+      /SCAN k USING COVERING INDEX sqlite_autoindex_product_name_keys_1/,
+    ],
+    ['SUBSTANCE_CAS_NUMBER', 'EQUAL_TO', '67-64-1', false, /products_by_cas \(cas_number=\?\)/],
+    [
+      'MANUFACTURER',
+      'STARTS_WITH',
+      'halden',
+      false,
+      /products_by_manufacturer \(manufacturer_id=\?\)/,
+    ],
+    ['INGREDIENT_CAS_NUMBER', 'EQUAL_TO', '67-64-1', false, /product_ingredients_by_substance/],
+  ])(
+    'searches %s %s %j through an index, counts and pages without a full scan or sort',
+    (field, comparison, text, trigrams, index) => {
+      const db = database(SIZE);
+      const search: TextSearch = {
+        criteria: [{ field, comparison, text }],
+        stockHolding: false,
+        stockRegister: false,
+        includeOverrideNames: true,
+        start: 0,
+        size: 20,
+      };
+      const plan = searchPlan(db, search, 1, { trigrams });
+      const { total } = searchProducts(db, search, 1, { trigrams });
+      // The last page statement is the one that always answers; one before it walks a bounded
+      // number of names.
+      const explained = [...plan.counts, plan.page(total).at(-1) ?? plan.counts[0]].map(
+        (statement) =>
+          db
+            .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${statement.text}`)
+            .all(...statement.params)
+            .map((row) => row.detail)
+            .join('\n'),
+      );
+      expect(explained.join('\n')).toMatch(index);
+      for (const detail of explained) {
+        expect(detail).not.toMatch(/SCAN (p|n)\b/);
+      }
+      // The names come in key order from the keys' index: no sort of every match.
+      if (field === 'PRODUCT') {
+        expect(explained.at(-1)).not.toMatch(/TEMP B-TREE/);
+      }
+    },
+  );
 
   it('is searched and paged like the sample data, and kept by the test-mode reset', async () => {
     const client = await clientOf('demo', { catalogueSize: SIZE });

@@ -193,3 +193,26 @@ describe('deployment files from the data folder', () => {
     });
   });
 });
+
+describe('documents of the connection screen', () => {
+  it.each([
+    ['termsOfUseUrl', 'Terms of use'],
+    ['privacyPolicyUrl', 'Privacy policy'],
+  ] as const)(
+    'a new data folder names a sample page for %s, served without a session',
+    async (setting, heading) => {
+      const app = testServer({ dataDir: tempDir(), keyPair: undefined, phrase: undefined });
+      const config = (await app.inject({ url: '/veltrane/app-config.json' })).json() as Record<
+        string,
+        string
+      >;
+      const link = config[setting];
+      expect(link).toMatch(/^legal\/[a-z-]+\.html$/);
+      const page = await app.inject({ url: `/veltrane/${link}` });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(page.body).toContain(`<h1>${heading}</h1>`);
+    },
+  );
+});

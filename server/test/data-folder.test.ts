@@ -1,10 +1,12 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { prepareDataFolder } from '../src/data-folder';
 import { verifyPassword } from '../src/db/passwords';
 import { openDatabase } from '../src/db/database';
+import { SCHEMA_VERSION } from '../src/db/schema';
 import { DEMO_USERS } from '../src/db/seed';
 import { tempDir } from './helpers';
 
@@ -114,6 +116,46 @@ describe('database', () => {
     db.pragma('user_version = 99');
     db.close();
     expect(() => openDatabase(file)).toThrow(/Delete it/);
+  });
+
+  describe('a first start that stops half-way', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    // The process "dies" at one point of the first transaction (the seed's): the error ends the
+    // start as a kill would, and the next start must find a usable database.
+    type Work = (...args: unknown[]) => unknown;
+    const killed =
+      (work: Work): Work =>
+      (...args) => {
+        work(...args);
+        throw new Error('killed');
+      };
+    it.each([
+      { when: 'right after the seed committed', body: (fn: Work) => fn, tx: killed },
+      { when: 'inside the seed, before it committed', body: killed, tx: (tx: Work) => tx },
+    ])('$when: the next start opens it seeded', ({ body, tx }) => {
+      const file = join(tempDir(), 'first.db');
+      const original = BetterSqlite3.prototype.transaction;
+      vi.spyOn(BetterSqlite3.prototype, 'transaction').mockImplementationOnce(function (
+        this: BetterSqlite3.Database,
+        fn: Work,
+      ) {
+        return tx(original.call(this, body(fn))) as ReturnType<typeof original>;
+      });
+      expect(() => openDatabase(file)).toThrow('killed');
+      vi.restoreAllMocks();
+
+      const db = openDatabase(file);
+      try {
+        expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+        const users = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get();
+        expect(users?.n).toBe(DEMO_USERS.length);
+      } finally {
+        db.close();
+      }
+    });
   });
 
   it('seeds products whose barcodes are valid, unique EAN-13', () => {

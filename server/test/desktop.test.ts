@@ -2,9 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { readPng } from './png';
 import { tempDir, testServer } from './helpers';
+import { listeningPort, rawGet } from './raw-http';
 
 const D = '/veltrane/desktop';
 const ZBARIMG = spawnSync('zbarimg', ['--version']).status === 0;
@@ -12,16 +14,7 @@ const ZBARIMG = spawnSync('zbarimg', ['--version']).status === 0;
 describe('GET desktop/connection-code', () => {
   it.each([
     { options: {}, headers: {}, baseUrl: 'http://localhost/veltrane/' },
-    {
-      options: {},
-      headers: { host: '192.168.1.20:8100' },
-      baseUrl: 'http://192.168.1.20:8100/veltrane/',
-    },
-    {
-      options: { appPath: '/chem/' },
-      headers: { host: '[::1]:8100' },
-      baseUrl: 'http://[::1]:8100/chem/',
-    },
+    { options: {}, headers: { host: '127.0.0.1' }, baseUrl: 'http://127.0.0.1/veltrane/' },
     {
       options: { publicUrl: 'https://chem.example.org/veltrane/' },
       headers: { host: 'internal:8100' },
@@ -34,8 +27,7 @@ describe('GET desktop/connection-code', () => {
     },
   ])('gives baseUrl $baseUrl', async ({ options, headers, baseUrl }) => {
     const app = testServer(options);
-    const path = `${options.appPath ?? '/veltrane/'}desktop/connection-code`;
-    const response = await app.inject({ url: path, headers });
+    const response = await app.inject({ url: `${D}/connection-code`, headers });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.json()).toEqual({
@@ -44,6 +36,42 @@ describe('GET desktop/connection-code', () => {
       message: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
+
+  // Over a real connection to 127.0.0.1, whose port is only known once it listens.
+  it.each([
+    { options: {}, host: '127.0.0.1:{port}', base: 'http://127.0.0.1:{port}/veltrane/' },
+    { options: {}, host: 'localhost:{port}', base: 'http://localhost:{port}/veltrane/' },
+    { options: { appPath: '/chem/' }, host: '[::1]:{port}', base: 'http://[::1]:{port}/chem/' },
+    {
+      options: { hostNames: ['Chem-Box.lan'] },
+      host: 'chem-box.lan:{port}',
+      base: 'http://chem-box.lan:{port}/veltrane/',
+    },
+    { options: {}, host: 'evil.example:{port}', base: null },
+    { options: {}, host: 'evil.example', base: null },
+    { options: {}, host: '127.0.0.1:1', base: null },
+    { options: {}, host: '192.168.1.20:{port}', base: null },
+    {
+      options: { publicUrl: 'https://chem.example.org/veltrane/' },
+      host: 'evil.example',
+      base: 'https://chem.example.org/veltrane/',
+    },
+  ])(
+    'answers Host $host with $base (null: 400) as the server listens on 127.0.0.1',
+    async ({ options, host, base }) => {
+      const app = testServer(options);
+      const port = String(await listeningPort(app));
+      const path = `${(options as { appPath?: string }).appPath ?? '/veltrane/'}desktop/connection-code`;
+      const response = await rawGet(app, path, undefined, { host: host.replace('{port}', port) });
+      if (base === null) {
+        expect(response.status).toBe(400);
+        expect(response.json()).toEqual({ info: 'unknownHost', message: expect.any(String) });
+      } else {
+        expect(response.status).toBe(200);
+        expect(response.json().baseUrl).toBe(base.replace('{port}', port));
+      }
+    },
+  );
 
   it('refuses a Host header that is not a host name', async () => {
     const app = testServer();
@@ -161,5 +189,96 @@ describe('GET desktop/', () => {
     const response = await app.inject({ url: `${D}/other`, headers: { accept: 'text/html' } });
     expect(response.statusCode).toBe(404);
     expect(response.json().info).toBe('notFound');
+  });
+});
+
+describe('the desktop page’s own login', () => {
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  async function logInOnPage(
+    app: FastifyInstance,
+    username: string,
+    password: string,
+    formToken?: string,
+  ) {
+    const page = await app.inject({ url: `${D}/` });
+    const token = formToken ?? /name="formToken" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    return app.inject({
+      method: 'POST',
+      url: `${D}/login`,
+      headers: FORM,
+      payload: new URLSearchParams({ formToken: token, username, password }).toString(),
+    });
+  }
+
+  it('shows the connection code but no labels before the login', async () => {
+    const html = (await testServer().inject({ url: `${D}/?label=stock-holding&id=1002` })).body;
+    expect(html).toContain('src="connection-code.png"');
+    expect(html).toContain('<form method="post" action="login">');
+    expect(html).not.toContain('labels/stock-holding');
+    expect(html).not.toContain('Solvent');
+  });
+
+  it('logs in with a demo account, then shows a label of its business units', async () => {
+    const app = testServer();
+    const login = await logInOnPage(app, 'demo', 'demo');
+    expect(login.statusCode).toBe(303);
+    expect(login.headers.location).toBe(`${D}/`);
+    const cookie = `JSESSIONID=${login.cookies.find((c) => c.name === 'JSESSIONID')?.value}`;
+
+    const page = await app.inject({
+      url: `${D}/?label=stock-holding&id=1002`,
+      headers: { cookie },
+    });
+    expect(page.body).toContain('Logged in as demo');
+    expect(page.body).toContain('<img class="code" src="labels/stock-holding/1002.png"');
+    expect(page.body).toContain('&quot;stockHoldingId&quot;: 1002');
+    const image = await app.inject({
+      url: `${D}/labels/stock-holding/1002.png`,
+      headers: { cookie },
+    });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers['content-type']).toBe('image/png');
+
+    const logout = await app.inject({ method: 'POST', url: `${D}/logout`, headers: { cookie } });
+    expect(logout.statusCode).toBe(303);
+    const after = await app.inject({ url: `${D}/labels/stock-holding/1002`, headers: { cookie } });
+    expect(after.statusCode).toBe(401);
+  });
+
+  it('says so when the label is not in the user’s business units', async () => {
+    const app = testServer();
+    const login = await logInOnPage(app, 'viewer', 'viewer');
+    const cookie = `JSESSIONID=${login.cookies.find((c) => c.name === 'JSESSIONID')?.value}`;
+    const page = await app.inject({
+      url: `${D}/?label=stock-holding&id=1002`,
+      headers: { cookie },
+    });
+    expect(page.body).toContain('There is no stock holding 1002 in your business units.');
+    expect(page.body).not.toContain('labels/stock-holding/1002.png');
+  });
+
+  it.each([
+    ['a wrong password', 'demo', 'wrong', undefined, 401, 'not right'],
+    ['a locked account', 'locked', 'locked', undefined, 403, 'locked for 15 minutes'],
+    ['a used or made-up form token', 'demo', 'demo', 'made-up', 403, 'expired'],
+  ])('refuses %s with the form again', async (_case, username, password, token, status, text) => {
+    const app = testServer();
+    const response = await logInOnPage(app, username, password, token);
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(text);
+    expect(response.body).toContain('<form method="post" action="login">');
+    expect(response.cookies.find((c) => c.name === 'JSESSIONID')).toBeUndefined();
+  });
+
+  it('goes through the login limits of the app', async () => {
+    const app = testServer({ loginLimits: {} });
+    for (let i = 0; i < 5; i++) {
+      expect((await logInOnPage(app, 'demo', 'wrong')).statusCode).toBe(401);
+    }
+    const held = await logInOnPage(app, 'demo', 'demo');
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBe('60');
+    expect(held.body).toContain('Too many refused logins');
   });
 });

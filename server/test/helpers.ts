@@ -23,6 +23,12 @@ afterEach(async () => {
   }
 });
 
+/**
+ * Login limits that tests of other things never reach: they log in and fail many times from one
+ * address. The limits themselves are tested with their defaults.
+ */
+export const UNLIMITED_LOGINS = { perAddress: 1_000_000, perUser: 1_000_000 } as const;
+
 /** A server on an in-memory database, closed after the test. */
 export function testServer(options: ServerOptions = {}): FastifyInstance {
   const app = buildServer({
@@ -30,6 +36,7 @@ export function testServer(options: ServerOptions = {}): FastifyInstance {
     keyPair: testKeyPair(),
     phrase: 'Tst123',
     clientDir: '/nonexistent-client',
+    loginLimits: UNLIMITED_LOGINS,
     ...options,
   });
   servers.push(app);

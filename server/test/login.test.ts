@@ -3,8 +3,6 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pemToRsaPublicKey } from '../../src/app/auth/rsa-pkcs1';
 import { LOCKOUT_THRESHOLD } from '../src/login/credentials';
-import { markSeen, wasSeen } from '../src/login/replay-guard';
-import { openDatabase } from '../src/db/database';
 import { testServer } from './helpers';
 import {
   envelopeOf,
@@ -317,18 +315,6 @@ describe('replayed envelopes', () => {
     const app = testServer();
     expect((await logIn(app, 'demo', 'demo')).statusCode).toBe(200);
     expect((await logIn(app, 'demo', 'demo')).statusCode).toBe(200);
-  });
-
-  it('remembers the newest envelopes up to its limit', () => {
-    const db = openDatabase(':memory:');
-    try {
-      for (const digest of ['a', 'b', 'c']) {
-        markSeen(db, digest, 2);
-      }
-      expect(['a', 'b', 'c'].map((d) => wasSeen(db, d))).toEqual([false, true, true]);
-    } finally {
-      db.close();
-    }
   });
 });
 

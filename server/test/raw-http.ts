@@ -18,14 +18,18 @@ export async function rawGet(
   app: FastifyInstance,
   path: string,
   cookie?: string,
+  headers: Record<string, string> = {},
 ): Promise<RawResponse> {
-  if (!app.server.listening) {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-  }
-  const { port } = app.server.address() as AddressInfo;
+  const port = await listeningPort(app);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path, method: 'GET', headers: cookie ? { cookie } : {} },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'GET',
+        headers: { ...headers, ...(cookie ? { cookie } : {}) },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -44,4 +48,12 @@ export async function rawGet(
     req.on('error', reject);
     req.end();
   });
+}
+
+/** The port of the server on 127.0.0.1, which starts listening on a free one if it does not yet. */
+export async function listeningPort(app: FastifyInstance): Promise<number> {
+  if (!app.server.listening) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  }
+  return (app.server.address() as AddressInfo).port;
 }

@@ -3,7 +3,12 @@ import { measureSearchLoad } from '../src/bench/search-load';
 
 describe('measureSearchLoad', () => {
   it('starts a server of the size asked, sends the searches and reports their figures', async () => {
-    const result = await measureSearchLoad({ catalogueSize: 1500, requests: 36, concurrency: 4 });
+    const result = await measureSearchLoad({
+      catalogueSize: 1500,
+      requests: 36,
+      concurrency: 4,
+      serialRequests: 12,
+    });
     expect(result).toMatchObject({
       catalogueSize: 1500,
       concurrency: 4,
@@ -14,6 +19,9 @@ describe('measureSearchLoad', () => {
     expect(result.requestsPerSecond).toBeGreaterThan(0);
     expect(result.p50Ms).toBeLessThanOrEqual(result.p95Ms);
     expect(result.p95Ms).toBeLessThanOrEqual(result.maxMs);
+    expect(result.serial?.requests).toBe(12);
+    expect(result.serial?.p50Ms).toBeLessThanOrEqual(result.serial?.p95Ms ?? 0);
+    expect(result.serial?.p95Ms).toBeLessThanOrEqual(result.serial?.maxMs ?? 0);
   }, 60_000);
 
   it('stops at the time limit before every search is sent', async () => {
@@ -25,6 +33,7 @@ describe('measureSearchLoad', () => {
     });
     expect(result.requests).toBeGreaterThan(0);
     expect(result.requests).toBeLessThan(100_000);
+    expect(result.serial).toBeUndefined();
   }, 60_000);
 
   it('refuses a concurrency beyond its bound', async () => {

@@ -19,6 +19,15 @@ describe('settingsFromEnv', () => {
       catalogueSize: 0,
       siteHoldings: 0,
       clientDir: '/repo/dist/veltrane-mobile/browser',
+      loginLimits: { windowSeconds: 60, perAddress: 5, perUser: 5, hashes: 2, queue: 64 },
+      connections: {
+        requestTimeoutMs: 30000,
+        headersTimeoutMs: 15000,
+        keepAliveTimeoutMs: 10000,
+        maxRequestsPerSocket: 1000,
+        maxConnections: 1000,
+      },
+      pdfWorkers: 2,
     });
   });
 
@@ -41,6 +50,17 @@ describe('settingsFromEnv', () => {
           VELTRANE_CATALOGUE_SIZE: '100000',
           VELTRANE_SITE_HOLDINGS: '5000',
           VELTRANE_CLIENT_DIR: 'dist/veltrane-mobile-e2e/browser',
+          VELTRANE_LOGIN_WINDOW_SECONDS: '300',
+          VELTRANE_LOGIN_ADDRESS_LIMIT: '20',
+          VELTRANE_LOGIN_USER_LIMIT: '8',
+          VELTRANE_LOGIN_HASHES: '4',
+          VELTRANE_LOGIN_QUEUE: '0',
+          VELTRANE_REQUEST_TIMEOUT_MS: '5000',
+          VELTRANE_HEADERS_TIMEOUT_MS: '2000',
+          VELTRANE_KEEP_ALIVE_TIMEOUT_MS: '3000',
+          VELTRANE_MAX_REQUESTS_PER_SOCKET: '0',
+          VELTRANE_MAX_CONNECTIONS: '50',
+          VELTRANE_PDF_WORKERS: '0',
         },
         '/repo',
       ),
@@ -60,7 +80,22 @@ describe('settingsFromEnv', () => {
       catalogueSize: 100000,
       siteHoldings: 5000,
       clientDir: '/repo/dist/veltrane-mobile-e2e/browser',
+      loginLimits: { windowSeconds: 300, perAddress: 20, perUser: 8, hashes: 4, queue: 0 },
+      connections: {
+        requestTimeoutMs: 5000,
+        headersTimeoutMs: 2000,
+        keepAliveTimeoutMs: 3000,
+        maxRequestsPerSocket: 0,
+        maxConnections: 50,
+      },
+      pdfWorkers: 0,
     });
+  });
+
+  it('shortens the headers timeout to a shorter request timeout', () => {
+    expect(
+      settingsFromEnv({ VELTRANE_REQUEST_TIMEOUT_MS: '4000' }, '/repo').connections,
+    ).toMatchObject({ requestTimeoutMs: 4000, headersTimeoutMs: 4000 });
   });
 
   it.each([
@@ -72,6 +107,13 @@ describe('settingsFromEnv', () => {
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
     [{ TLS_CERT: 'cert.pem' }, /TLS_KEY/],
     [{ VELTRANE_CATALOGUE_SIZE: '2000000' }, /VELTRANE_CATALOGUE_SIZE/],
+    [{ VELTRANE_LOGIN_ADDRESS_LIMIT: '0' }, /VELTRANE_LOGIN_ADDRESS_LIMIT/],
+    [{ VELTRANE_LOGIN_HASHES: '0' }, /VELTRANE_LOGIN_HASHES/],
+    [
+      { VELTRANE_REQUEST_TIMEOUT_MS: '1000', VELTRANE_HEADERS_TIMEOUT_MS: '2000' },
+      /VELTRANE_HEADERS_TIMEOUT_MS/,
+    ],
+    [{ VELTRANE_PDF_WORKERS: '99' }, /VELTRANE_PDF_WORKERS/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env, '/repo')).toThrow(message);
   });

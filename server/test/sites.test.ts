@@ -431,31 +431,45 @@ describe('the stock register and owners', () => {
 });
 
 describe('site labels of the desktop page', () => {
-  it('has the asset number of the site in the label payload', async () => {
-    const app = testServer({ publicUrl: 'https://chem.example.org/veltrane/' });
-    const response = await app.inject({ url: '/veltrane/desktop/labels/site/14' });
+  const label = async (username: string | undefined, file: string) => {
+    const app = testServer({ testMode: true, publicUrl: 'https://chem.example.org/veltrane/' });
+    const cookie = username ? await sessionFor(app, username) : undefined;
+    return app.inject({
+      url: `/veltrane/desktop/labels/site/${file}`,
+      headers: cookie ? { cookie } : {},
+    });
+  };
+
+  it('has the asset number of the site in the label payload, and draws it', async () => {
+    const response = await label('demo', '14');
     expect(response.json()).toEqual({
       applicationName: 'Veltrane',
       baseUrl: 'https://chem.example.org/veltrane/',
       assetNumber: 'GI 01/A',
     });
-    const png = await app.inject({ url: '/veltrane/desktop/labels/site/14.png' });
-    expect(png.headers['content-type']).toBe('image/png');
+    expect((await label('demo', '14.png')).headers['content-type']).toBe('image/png');
   });
 
-  it('lists every site with a label, names escaped, with a print style', async () => {
-    const app = testServer();
-    const response = await app.inject({ url: '/veltrane/desktop/labels/sites' });
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('@media print');
-    expect(response.body).toContain('site/14.png');
-    expect(response.body).toContain('Goods In / Dispatch');
+  it.each([
+    [undefined, '14', 401],
+    ['viewer', '14', 404],
+    ['viewer', '11', 200],
+    ['demo', '999999', 404],
+    ['demo', 'abc.png', 404],
+    ['demo', '14.jpg', 404],
+  ])('answers %s asking for %s with %i', async (username, file, status) => {
+    expect((await label(username, file)).statusCode).toBe(status);
   });
 
-  it.each(['999999', 'abc.png', '14.jpg'])('answers %s with 404', async (file) => {
-    const app = testServer();
-    expect((await app.inject({ url: `/veltrane/desktop/labels/site/${file}` })).statusCode).toBe(
-      404,
-    );
+  it('prints the sheet of the user’s sites, names escaped, with a print style', async () => {
+    const app = testServer({ testMode: true });
+    const anonymous = await app.inject({ url: '/veltrane/desktop/labels/sites' });
+    expect(anonymous.statusCode).toBe(303);
+    const cookie = await sessionFor(app, 'viewer');
+    const sheet = await app.inject({ url: '/veltrane/desktop/labels/sites', headers: { cookie } });
+    expect(sheet.statusCode).toBe(200);
+    expect(sheet.body).toContain('@media print');
+    expect(sheet.body).toContain('site/11.png');
+    expect(sheet.body).not.toContain('site/14.png');
   });
 });

@@ -165,7 +165,8 @@ describe('POST sso/login', () => {
   });
 
   it.each([
-    [{}, { host: 'phone.example:8443' }, 'http://phone.example:8443'],
+    [{}, {}, 'http://localhost'],
+    [{ hostNames: ['phone.example'] }, { host: 'phone.example' }, 'http://phone.example'],
     [
       { publicUrl: 'https://chem.example.org/veltrane/' },
       { host: 'x:1' },

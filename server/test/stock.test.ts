@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IDENTIFIER_PACKAGE } from '../src/data-folder';
 import { systemIdentifier } from '../src/products/system-identifier';
-import { tempDir, testServer } from './helpers';
+import { sessionFor, tempDir, testServer } from './helpers';
 import { clientOf } from './product-helpers';
 
 const ZBARIMG = spawnSync('zbarimg', ['--version']).status === 0;
@@ -181,9 +181,20 @@ describe('stock-holding label QR code', () => {
     return JSON.parse(result.stdout);
   }
 
+  /** A server and the cookie of a desktop user's session. */
+  async function desktopUser(username: string, options = {}) {
+    const app = testServer({ testMode: true, ...options });
+    return { app, headers: { cookie: await sessionFor(app, username) } };
+  }
+
   it('has the payload of the holding on the desktop label address', async () => {
-    const app = testServer({ publicUrl: 'https://chem.example.org/veltrane/' });
-    const response = await app.inject({ url: '/veltrane/desktop/labels/stock-holding/1008' });
+    const { app, headers } = await desktopUser('demo', {
+      publicUrl: 'https://chem.example.org/veltrane/',
+    });
+    const response = await app.inject({
+      url: '/veltrane/desktop/labels/stock-holding/1008',
+      headers,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       ...payload('https://chem.example.org/veltrane/'),
@@ -194,8 +205,11 @@ describe('stock-holding label QR code', () => {
   });
 
   it.skipIf(!ZBARIMG)('draws the payload as a PNG that decodes with zbarimg', async () => {
-    const app = testServer();
-    const response = await app.inject({ url: '/veltrane/desktop/labels/stock-holding/1001.png' });
+    const { app, headers } = await desktopUser('demo');
+    const response = await app.inject({
+      url: '/veltrane/desktop/labels/stock-holding/1001.png',
+      headers,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');
     expect(decode(response.rawPayload)).toEqual(payload('http://localhost/veltrane/'));
@@ -211,8 +225,25 @@ describe('stock-holding label QR code', () => {
   });
 
   it.each(['999999.png', '999999', 'abc.png', '1001.jpg'])('answers %s with 404', async (file) => {
-    const app = testServer();
-    const response = await app.inject({ url: `/veltrane/desktop/labels/stock-holding/${file}` });
+    const { app, headers } = await desktopUser('demo');
+    const response = await app.inject({
+      url: `/veltrane/desktop/labels/stock-holding/${file}`,
+      headers,
+    });
     expect(response.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['without a login', undefined, '1001', 401],
+    ['of a unit the user does not work in', 'viewer', '1001.png', 404],
+    ['of another unit of the user', 'demo', '2001.png', 200],
+  ])('answers a label %s (user %s, %s) with %i', async (_case, username, file, status) => {
+    const app = testServer({ testMode: true });
+    const headers = username ? { cookie: await sessionFor(app, username) } : {};
+    const response = await app.inject({
+      url: `/veltrane/desktop/labels/stock-holding/${file}`,
+      headers,
+    });
+    expect(response.statusCode).toBe(status);
   });
 });

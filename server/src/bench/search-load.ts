@@ -24,6 +24,19 @@ export interface SearchLoadOptions {
   timeLimitMs?: number;
   /** Time the server may take to seed and start; default 180 s. */
   startTimeoutMs?: number;
+  /**
+   * Searches sent one at a time after the load, so that their latency is the server's own time
+   * for a search without waiting behind others; default 0 (at most 10,000).
+   */
+  serialRequests?: number;
+}
+
+/** Latencies of searches sent one at a time. */
+export interface SerialSearchFigures {
+  requests: number;
+  p50Ms: number;
+  p95Ms: number;
+  maxMs: number;
 }
 
 export interface SearchLoadResult {
@@ -42,6 +55,8 @@ export interface SearchLoadResult {
   maxMs: number;
   /** From spawning the server to its first answer: mostly seeding the catalogue. */
   startSeconds: number;
+  /** With `serialRequests`: the same searches, one client, one at a time. */
+  serial?: SerialSearchFigures;
 }
 
 const HOST = '127.0.0.1';
@@ -49,21 +64,55 @@ const APP_PATH = '/veltrane/';
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 
-/** What people type: names in part, at the start or anywhere, a CAS number, a supplier. */
-const WORKLOAD: { field: string; operator: string; text: string; start: number }[] = [
-  { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'acetone', start: 0 },
-  { field: 'PRODUCT', operator: 'CONTAINS', text: 'acetone', start: 0 },
-  { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'sodium', start: 20 },
-  { field: 'PRODUCT', operator: 'CONTAINS', text: 'acid', start: 0 },
-  { field: 'PRODUCT', operator: 'CONTAINS', text: 'hydro*chloric', start: 40 },
-  { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'eth', start: 0 },
-  { field: 'PRODUCT', operator: 'CONTAINS', text: '"nitric acid"', start: 0 },
-  { field: 'PRODUCT', operator: 'ENDS_WITH', text: 'reagent', start: 0 },
-  { field: 'SUBSTANCE_CAS_NUMBER', operator: 'EQUAL_TO', text: '64-17-5', start: 0 },
-  { field: 'MANUFACTURER', operator: 'STARTS_WITH', text: 'halden', start: 20 },
-  { field: 'PRODUCTSYNONYM', operator: 'CONTAINS', text: 'alcohol', start: 0 },
-  { field: 'INGREDIENT', operator: 'STARTS_WITH', text: 'toluene', start: 0 },
-];
+/**
+ * What people type on the phone, over the fields the phone offers (those of the search
+ * configuration marked for it) and their comparisons: mostly parts of product names, at the start
+ * or anywhere, one and two letters among them; synonyms, CAS numbers, suppliers, ingredients and
+ * their concentrations; now and then the next page of a list. Sent in turn, round and round.
+ */
+export const WORKLOAD: readonly { field: string; operator: string; text: string; start: number }[] =
+  [
+    { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'acetone', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'acetone', start: 0 },
+    { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'sodium', start: 20 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'acid', start: 0 },
+    { field: 'PRODUCTSYNONYM', operator: 'CONTAINS', text: 'alcohol', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'ac', start: 0 },
+    { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'eth', start: 0 },
+    { field: 'SUBSTANCE_CAS_NUMBER', operator: 'EQUAL_TO', text: '64-17-5', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'hydro*chloric', start: 40 },
+    { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'a', start: 0 },
+    { field: 'INGREDIENT', operator: 'CONTAINS', text: 'acid', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: '"nitric acid"', start: 0 },
+    { field: 'MANUFACTURER', operator: 'STARTS_WITH', text: 'halden', start: 20 },
+    { field: 'PRODUCT', operator: 'ENDS_WITH', text: 'reagent', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'hp', start: 0 },
+    { field: 'PRODUCTSYNONYM', operator: 'STARTS_WITH', text: 'meth', start: 0 },
+    { field: 'PRODUCT', operator: 'EQUALS', text: 'Acetone, AR grade', start: 0 },
+    { field: 'INGREDIENT', operator: 'STARTS_WITH', text: 'toluene', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'chloride', start: 20 },
+    { field: 'INGREDIENT_CAS_NUMBER', operator: 'EQUAL_TO', text: '7732-18-5', start: 0 },
+    { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'is', start: 0 },
+    { field: 'MANUFACTURER', operator: 'CONTAINS', text: 'chem', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'sulf', start: 0 },
+    { field: 'SUPPLIER_COUNTRY', operator: 'EQUALS', text: 'AU', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'ethanol', start: 0 },
+    { field: 'PRODUCTSYNONYM', operator: 'EQUALS', text: 'IPA', start: 0 },
+    { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'methanol', start: 0 },
+    { field: 'INGREDIENT', operator: 'EQUALS', text: 'water', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'ar grade', start: 40 },
+    { field: 'SUBSTANCE_CAS_NUMBER', operator: 'EQUAL_TO', text: '67-64-1', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'xyl*hplc', start: 0 },
+    { field: 'INGREDIENT_CONCENTRATION', operator: 'EQUAL_TO', text: '37', start: 0 },
+    { field: 'PRODUCT', operator: 'ENDS_WITH', text: 'usp', start: 0 },
+    { field: 'INGREDIENT_CAS_NUMBER', operator: 'EQUAL_TO', text: '64-17-5', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'peroxide', start: 0 },
+    { field: 'PRODUCTSYNONYM', operator: 'CONTAINS', text: 'spirit', start: 0 },
+    { field: 'PRODUCT', operator: 'STARTS_WITH', text: 'hydro', start: 20 },
+    { field: 'MANUFACTURER', operator: 'EQUALS', text: 'Jarrah Chem', start: 0 },
+    { field: 'PRODUCT', operator: 'CONTAINS', text: 'zz', start: 0 },
+    { field: 'INGREDIENT_CONCENTRATION', operator: 'EQUAL_TO', text: '99', start: 0 },
+  ];
 
 function searchUrl(base: string, i: number): string {
   const w = WORKLOAD[i % WORKLOAD.length];
@@ -148,6 +197,7 @@ export async function measureSearchLoad(
   const concurrency = clamp(options.concurrency, 16, 1, 64);
   const timeLimitMs = clamp(options.timeLimitMs, 60_000, 1, 600_000);
   const startTimeoutMs = clamp(options.startTimeoutMs, 180_000, 1000, 1_200_000);
+  const serialRequests = clamp(options.serialRequests, 0, 0, 10_000);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-search-load-'));
   const port = await freePort();
@@ -242,9 +292,21 @@ export async function measureSearchLoad(
       }
     };
     await Promise.all(Array.from({ length: concurrency }, client));
-    agent.destroy();
     const seconds = (performance.now() - began) / 1000;
     latencies.sort((a, b) => a - b);
+    const serialLatencies: number[] = [];
+    for (let i = 0; i < serialRequests; i++) {
+      const url = searchUrl(base, i);
+      const sent = performance.now();
+      const status = await get(url, cookie, agent);
+      serialLatencies.push(performance.now() - sent);
+      if (status !== 200) {
+        firstFailure ??= `HTTP ${status} for ${url}`;
+        failures++;
+      }
+    }
+    agent.destroy();
+    serialLatencies.sort((a, b) => a - b);
     return {
       catalogueSize,
       concurrency,
@@ -257,6 +319,16 @@ export async function measureSearchLoad(
       p95Ms: round(percentile(latencies, 0.95)),
       maxMs: round(latencies.at(-1) ?? Number.NaN),
       startSeconds: round(startSeconds),
+      ...(serialRequests === 0
+        ? {}
+        : {
+            serial: {
+              requests: serialLatencies.length,
+              p50Ms: round(percentile(serialLatencies, 0.5)),
+              p95Ms: round(percentile(serialLatencies, 0.95)),
+              maxMs: round(serialLatencies.at(-1) ?? Number.NaN),
+            },
+          }),
     };
   } finally {
     probes.destroy();

@@ -25,11 +25,13 @@ export function openDatabase(file: string, options: SeedOptions = {}): Database 
     db.pragma('foreign_keys = ON');
     const version = Number(db.pragma('user_version', { simple: true }));
     if (version === 0) {
+      // The version is written in the seed's own transaction: a start that stops half-way
+      // leaves an empty database (seeded again next time), never tables without a version.
       db.transaction(() => {
         createSchema(db);
         seedDatabase(db, options);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
     } else if (version !== SCHEMA_VERSION) {
       throw new Error(
         `The database ${file} was made by another version of the stand-in server ` +

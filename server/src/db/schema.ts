@@ -5,7 +5,7 @@ import { INVENTORY_STATEMENTS } from './schema-inventory';
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 8;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -182,7 +182,10 @@ CREATE TABLE product_ingredients (
   percentage   TEXT NOT NULL,
   PRIMARY KEY (product_id, position)
 );
-CREATE INDEX product_ingredients_by_substance ON product_ingredients (substance_id);
+CREATE INDEX product_ingredients_by_substance ON product_ingredients (substance_id, product_id);
+CREATE INDEX product_ingredients_by_percentage ON product_ingredients (percentage, product_id);
+-- The products with more than one ingredient (a mixture), which may meet a condition twice.
+CREATE INDEX product_ingredients_mixtures ON product_ingredients (product_id) WHERE position > 0;
 
 -- The product's GHS classification: each hazard class with its H statement, in the order of the
 -- label (so also the product's hazard statements).
@@ -229,10 +232,10 @@ CREATE TABLE override_names (
   UNIQUE (business_unit_id, product_id)
 );
 
--- Every name a product is found under: its own (override_name_id and business_unit_id NULL) and
--- its override names. Kept beside products and override_names by whoever writes those, so that
--- a name search and its order come from one index. The trigram table below finds the rows
--- whose name contains a text.
+-- Every name a product is found under: its own (override_name_id and business_unit_id NULL, one
+-- per product: the product's name) and its override names. Kept beside products and
+-- override_names by whoever writes those, so that a name search and its order come from one
+-- index.
 CREATE TABLE product_names (
   id               INTEGER PRIMARY KEY,
   product_id       INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
@@ -244,11 +247,59 @@ CREATE TABLE product_names (
 -- Covers a name search: its range, order, visibility and depth need no row of the table.
 CREATE INDEX product_names_by_key ON product_names (name_key, id, business_unit_id, product_id);
 CREATE INDEX product_names_by_product ON product_names (product_id);
-CREATE VIRTUAL TABLE product_names_trigram USING fts5 (
-  name_key, content = 'product_names', content_rowid = 'id', tokenize = 'trigram'
+-- A product's common name (its own): one, with what its place in a list of names needs.
+CREATE UNIQUE INDEX product_names_one_own ON product_names (product_id)
+  WHERE business_unit_id IS NULL;
+CREATE INDEX product_names_own ON product_names (product_id, business_unit_id, name_key)
+  WHERE business_unit_id IS NULL;
+CREATE INDEX product_names_by_unit ON product_names (business_unit_id, name_key)
+  WHERE business_unit_id IS NOT NULL;
+
+-- Each name key of product_names once, with the number of its rows that every business unit sees
+-- (business_unit_id NULL). Many products share a name (a grade from many suppliers), so a name
+-- search tests each key once and counts its matches as a sum; the triggers below keep the table.
+-- The trigram table finds the keys that contain a text.
+CREATE TABLE product_name_keys (
+  id           INTEGER PRIMARY KEY,
+  name_key     TEXT NOT NULL UNIQUE,
+  -- Rows of the key with business_unit_id NULL.
+  common_names INTEGER NOT NULL,
+  -- All rows of the key.
+  names        INTEGER NOT NULL
 );
--- How many names hold each trigram: tells a search whether the trigram index narrows it.
-CREATE VIRTUAL TABLE product_names_trigram_terms USING fts5vocab (product_names_trigram, 'row');
+CREATE VIRTUAL TABLE product_name_keys_trigram USING fts5 (
+  name_key, content = 'product_name_keys', content_rowid = 'id', tokenize = 'trigram'
+);
+CREATE TRIGGER product_names_key_added AFTER INSERT ON product_names BEGIN
+  INSERT INTO product_name_keys (name_key, common_names, names)
+    VALUES (new.name_key, new.business_unit_id IS NULL, 1)
+    ON CONFLICT (name_key) DO UPDATE SET
+      common_names = common_names + excluded.common_names, names = names + 1;
+END;
+CREATE TRIGGER product_names_key_removed AFTER DELETE ON product_names BEGIN
+  UPDATE product_name_keys
+    SET common_names = common_names - (old.business_unit_id IS NULL), names = names - 1
+    WHERE name_key = old.name_key;
+  DELETE FROM product_name_keys WHERE name_key = old.name_key AND names = 0;
+END;
+CREATE TRIGGER product_names_key_changed AFTER UPDATE OF name_key, business_unit_id ON product_names
+BEGIN
+  UPDATE product_name_keys
+    SET common_names = common_names - (old.business_unit_id IS NULL), names = names - 1
+    WHERE name_key = old.name_key;
+  DELETE FROM product_name_keys WHERE name_key = old.name_key AND names = 0;
+  INSERT INTO product_name_keys (name_key, common_names, names)
+    VALUES (new.name_key, new.business_unit_id IS NULL, 1)
+    ON CONFLICT (name_key) DO UPDATE SET
+      common_names = common_names + excluded.common_names, names = names + 1;
+END;
+CREATE TRIGGER product_name_keys_added AFTER INSERT ON product_name_keys BEGIN
+  INSERT INTO product_name_keys_trigram (rowid, name_key) VALUES (new.id, new.name_key);
+END;
+CREATE TRIGGER product_name_keys_removed AFTER DELETE ON product_name_keys BEGIN
+  INSERT INTO product_name_keys_trigram (product_name_keys_trigram, rowid, name_key)
+    VALUES ('delete', old.id, old.name_key);
+END;
 
 -- Products a user opened, newest first by seq (a counter, so that two views within one
 -- millisecond keep their order).
@@ -437,6 +488,20 @@ CREATE TABLE search_filters (
   label            TEXT NOT NULL
 );
 CREATE INDEX search_filters_by_set ON search_filters (full_set, business_unit_id, position);
+
+-- A user's notifications: workflow tasks (type 'task') and changes to products the user follows
+-- ('interest-profile', or another type shown like one). data is the JSON text of the record's
+-- details: processDefinitionId for a task; eventCode and message (itself a JSON text) otherwise.
+CREATE TABLE notifications (
+  id          INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  type        TEXT NOT NULL,
+  title       TEXT NOT NULL,
+  description TEXT NOT NULL,
+  date_time   INTEGER NOT NULL,
+  data        TEXT NOT NULL
+);
+CREATE INDEX notifications_by_user ON notifications (user_id, date_time, id);
 `;
 
 export function createSchema(db: Database): void {

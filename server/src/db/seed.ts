@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from './passwords';
 import { seedData } from './seed-data';
 import { seedInventory } from './seed-inventory';
+import { seedNotifications } from './seed-notifications';
 import { seedOrganisation, seedSearchConfig } from './seed-organisation';
 import { seedProductUse } from './seed-product-use';
 import { buildCatalogue, insertCatalogue } from './seed-products';
@@ -258,7 +259,7 @@ export function seedDatabase(db: Database, options: SeedOptions = {}): void {
   seedInventory(db, productIds, { siteHoldings: options.siteHoldings });
   seedProductUse(db, data, productIds);
   seedSearchConfig(db, data);
-  db.exec("INSERT INTO product_names_trigram (product_names_trigram) VALUES ('rebuild')");
+  seedNotifications(db, userIds);
   // Statistics let the planner choose between walking the name index in order and starting
   // from a narrow condition (a CAS number, a manufacturer).
   db.exec('ANALYZE');

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import { prepared } from './sql';
 import type { ProductKind } from './system-identifier';
 
 /** A product as the client reads it (search results, barcode matches, recent products, details). */
@@ -83,9 +84,9 @@ export function productRecords(
   if (nameIds.length === 0) {
     return [];
   }
-  const rows = db
-    .prepare<[number, number, string], RecordRow>(
-      `SELECT n.id AS name_id, p.kind, p.kind_id, n.name,
+  const rows = prepared<[number, number, string], RecordRow>(
+    db,
+    `SELECT n.id AS name_id, p.kind, p.kind_id, n.name,
          COALESCE(n.override_name_id, 0) AS override_name_id,
          m.name AS manufacturer, m.id AS manufacturer_id, p.colour_id, c.name AS colour_name,
          p.has_sds, p.is_msds_only, p.is_obsolete, p.is_banned, p.is_risk_assessment,
@@ -100,8 +101,7 @@ export function productRecords(
        JOIN manufacturers m ON m.id = p.manufacturer_id
        JOIN colour_ratings c ON c.id = p.colour_id
        WHERE n.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(businessUnitId, businessUnitId, JSON.stringify(nameIds));
+  ).all(businessUnitId, businessUnitId, JSON.stringify(nameIds));
   const byId = new Map(rows.map((row) => [row.name_id, recordOf(row)]));
   return nameIds.flatMap((id) => {
     const record = byId.get(id);

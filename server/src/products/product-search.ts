@@ -1,70 +1,16 @@
-import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/database';
 import { ownNameIds } from './product-records';
-import { fieldCondition, isNameField, type TrigramFilter } from './search-fields';
-import type { SearchDepth, TextSearch } from './search-request';
-import { textMatch, trigramQuery, trigramRuns, trigramsOf } from './search-text';
-import { and, type Sql, sql } from './sql';
-
-/**
- * Prepared statements by their text. The texts are built by code from a finite set of pieces
- * (fields, match shapes, depth flags), never from request values, so the cache stays small; it
- * is still emptied when it grows past its bound.
- */
-const statementCaches = new WeakMap<Database, Map<string, Statement>>();
-const MAX_CACHED_STATEMENTS = 500;
-
-function prepared(db: Database, text: string): Statement {
-  let cache = statementCaches.get(db);
-  if (!cache) {
-    cache = new Map();
-    statementCaches.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (!statement) {
-    if (cache.size >= MAX_CACHED_STATEMENTS) {
-      cache.clear();
-    }
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
-}
-
-/** Trigrams looked up per run at most; the rarest of a few is rare enough to tell. */
-const TRIGRAMS_CHECKED = 8;
-/**
- * Above this share of all names, walking the name index beats collecting the matches through
- * the trigram index (each costs a row lookup).
- */
-const SELECTIVE_SHARE = 0.1;
-
-/**
- * Asks the trigram index for the rarest run only, and only when it is rare among the names: a
- * common one ("grade" in a catalogue of grades) would hand over nearly every row to be looked up
- * and sorted.
- */
-function trigramFilterOf(db: Database): TrigramFilter {
-  return (runs) => {
-    const frequency = prepared(db, 'SELECT doc FROM product_names_trigram_terms WHERE term = ?');
-    let best: { run: string; names: number } | undefined;
-    for (const run of trigramRuns(runs)) {
-      const trigrams = [...new Set(trigramsOf(run))].slice(0, TRIGRAMS_CHECKED);
-      const names = Math.min(
-        ...trigrams.map((t) => (frequency.get(t) as { doc: number } | undefined)?.doc ?? 0),
-      );
-      if (!best || names < best.names) {
-        best = { run, names };
-      }
-    }
-    if (!best) {
-      return undefined;
-    }
-    const all =
-      (prepared(db, 'SELECT MAX(id) AS n FROM product_names').get() as { n: number | null }).n ?? 0;
-    return best.names <= all * SELECTIVE_SHARE ? trigramQuery([best.run]) : undefined;
-  };
-}
+import {
+  type ConditionForm,
+  fieldCondition,
+  ingredientCondition,
+  isNameField,
+  keyCondition,
+  nameKeyCondition,
+} from './search-fields';
+import type { Criterion, SearchDepth, TextSearch } from './search-request';
+import { textMatch } from './search-text';
+import { and, prepared, type Sql, sql } from './sql';
 
 /** Products held on a site of the unit, or in its register, as the depth asks; over `column`. */
 function depthConditions(column: string, depth: SearchDepth, businessUnitId: number): Sql[] {
@@ -95,80 +41,269 @@ export interface SearchPage {
   nameIds: number[];
 }
 
-export interface SearchSql {
-  count: Sql;
-  page: Sql;
-  /** Every match in order, without paging. */
-  all: Sql;
-  /** The trigram index narrows the matches to a small share of the names. */
-  narrowed: boolean;
-}
-
-/** The statements of a text search: its total, its page in name order, all its matches. */
-export function searchSql(db: Database, search: TextSearch, businessUnitId: number): SearchSql {
-  const visibility = search.includeOverrideNames
+/** The names every business unit sees, and those of the unit when the search includes them. */
+function visibility(search: TextSearch, businessUnitId: number): Sql {
+  return search.includeOverrideNames
     ? sql('n.business_unit_id IS NULL OR n.business_unit_id = ?', businessUnitId)
     : sql('n.business_unit_id IS NULL');
-  let narrowed = false;
-  const selective = trigramFilterOf(db);
-  const trigramFilter: TrigramFilter = (runs) => {
-    const query = selective(runs);
-    narrowed ||= query !== undefined;
-    return query;
+}
+
+const ORDER = 'ORDER BY n.name_key, n.id';
+
+function criterionCondition(
+  criterion: Criterion,
+  trigrams: boolean,
+  form: ConditionForm = 'set',
+): Sql {
+  const condition = fieldCondition(
+    criterion.field,
+    textMatch(criterion.text, criterion.comparison),
+    trigrams,
+    form,
+  );
+  if (!condition) {
+    throw new Error(`The search field ${criterion.field} has no condition`);
+  }
+  return condition;
+}
+
+/**
+ * The statements of a text search: the parts of its total (their sum), and the page once the
+ * total is known (a large total makes a different page statement the cheaper one).
+ */
+export interface SearchPlan {
+  counts: Sql[];
+  /**
+   * The statements that may give the page, cheapest first: each but the last may stop short (a
+   * walk of the first names), so the first that gives the whole page is it.
+   */
+  page(total: number): Sql[];
+}
+
+function paged(statement: Sql, search: TextSearch): Sql {
+  return sql(`${statement.text} LIMIT ? OFFSET ?`, ...statement.params, search.size, search.start);
+}
+
+/**
+ * A search of names alone: each matching key once, in key order, with its rows. Every unit sees
+ * the key's common names (their number is kept with the key); the unit's own names are few and
+ * counted on their index.
+ */
+function namesPlan(search: TextSearch, businessUnitId: number, trigrams: boolean): SearchPlan {
+  const matches = search.criteria.map((c) => textMatch(c.text, c.comparison));
+  const keys = and(matches.map((m) => nameKeyCondition(m, trigrams)));
+  const counts = [
+    sql(
+      `SELECT COALESCE(SUM(k.common_names), 0) AS total FROM product_name_keys k WHERE ${keys.text}`,
+      ...keys.params,
+    ),
+  ];
+  if (search.includeOverrideNames) {
+    const names = and(matches.map((m) => keyCondition('n.name_key', m)));
+    counts.push(
+      sql(
+        `SELECT COUNT(*) AS total FROM product_names n INDEXED BY product_names_by_unit
+         WHERE n.business_unit_id = ? AND ${names.text}`,
+        businessUnitId,
+        ...names.params,
+      ),
+    );
+  }
+  const shown = visibility(search, businessUnitId);
+  const page = paged(
+    sql(
+      `SELECT n.id FROM product_name_keys k CROSS JOIN product_names n ON n.name_key = k.name_key
+       WHERE ${keys.text} AND (${shown.text}) ORDER BY k.name_key, n.id`,
+      ...keys.params,
+      ...shown.params,
+    ),
+    search,
+  );
+  return { counts, page: () => [page] };
+}
+
+/**
+ * The products with an ingredient that meets `ingredients`, counted from the ingredients. A
+ * product with no ingredient after the first position has one ingredient row, which its row
+ * count counts once; only the mixtures may meet the condition with two rows, so their double
+ * counts are taken off.
+ */
+function ingredientProductCount(ingredients: Sql): Sql {
+  return sql(
+    `SELECT (SELECT COUNT(*) FROM product_ingredients pi WHERE ${ingredients.text})
+       - (SELECT COUNT(*) - COUNT(DISTINCT pi.product_id)
+          FROM (SELECT DISTINCT product_id FROM product_ingredients INDEXED BY
+                  product_ingredients_mixtures WHERE position > 0) m
+          CROSS JOIN product_ingredients pi ON pi.product_id = m.product_id
+          WHERE ${ingredients.text}) AS total`,
+    ...ingredients.params,
+    ...ingredients.params,
+  );
+}
+
+/**
+ * A search of product fields alone. The common names are one per product, so the products that
+ * match count them; the unit's own names are few and counted with their product. The page first
+ * walks the names in order, testing each name's product, as far as a walk costs less than
+ * collecting the matches; where the matches come later (names follow their substance, so matches
+ * bunch together in name order), it collects the names of the matching products and orders them.
+ */
+function productFieldsPlan(search: TextSearch, businessUnitId: number, names: number): SearchPlan {
+  const conditions = (form: ConditionForm): Sql =>
+    and(search.criteria.map((c) => criterionCondition(c, false, form)));
+  const set = conditions('set');
+  const row = conditions('row');
+  const only = search.criteria.length === 1 ? search.criteria[0] : undefined;
+  const ingredients =
+    only && ingredientCondition(only.field, textMatch(only.text, only.comparison));
+  const counts = [
+    ingredients
+      ? ingredientProductCount(ingredients)
+      : sql(`SELECT COUNT(*) AS total FROM products p WHERE ${set.text}`, ...set.params),
+  ];
+  const unitNames = (where: Sql): Sql =>
+    sql(
+      `FROM product_names n INDEXED BY product_names_by_unit JOIN products p ON p.id = n.product_id
+       WHERE n.business_unit_id = ? AND ${where.text}`,
+      businessUnitId,
+      ...where.params,
+    );
+  if (search.includeOverrideNames) {
+    const from = unitNames(row);
+    counts.push(sql(`SELECT COUNT(*) AS total ${from.text}`, ...from.params));
+  }
+  const shown = visibility(search, businessUnitId);
+  return {
+    counts,
+    page: (total) => {
+      const common = sql(
+        `SELECT n.id, n.name_key FROM products p
+         CROSS JOIN product_names n INDEXED BY product_names_own
+           ON n.product_id = p.id AND n.business_unit_id IS NULL
+         WHERE ${set.text}`,
+        ...set.params,
+      );
+      // The unit's names are few: each is tested, no set collected.
+      const unit = unitNames(row);
+      const all = search.includeOverrideNames
+        ? sql(
+            `${common.text} UNION ALL SELECT n.id, n.name_key ${unit.text}`,
+            ...common.params,
+            ...unit.params,
+          )
+        : common;
+      const collect = paged(
+        sql(`SELECT id FROM (${all.text}) ORDER BY name_key, id`, ...all.params),
+        search,
+      );
+      // Walking this many names costs less than collecting the matches; the walk is tried when
+      // evenly spread matches would fill the page within half of them.
+      const walked = Math.ceil(Math.min(names + 1, WALK_SHARE * total));
+      const expected = ((search.start + search.size) * names) / total;
+      if (expected > walked / 2) {
+        return [collect];
+      }
+      const walk = paged(
+        sql(
+          `SELECT w.id FROM (
+             SELECT n.id, n.name_key, n.product_id FROM product_names n
+               INDEXED BY product_names_by_key
+             WHERE ${shown.text} ORDER BY n.name_key, n.id LIMIT ?) w
+           CROSS JOIN products p ON p.id = w.product_id
+           WHERE ${row.text} ORDER BY w.name_key, w.id`,
+          ...shown.params,
+          walked,
+          ...row.params,
+        ),
+        search,
+      );
+      return [walk, collect];
+    },
   };
-  const criteria = search.criteria.map((c) => {
-    const condition = fieldCondition(c.field, textMatch(c.text, c.comparison), trigramFilter);
-    if (!condition) {
-      throw new Error(`The search field ${c.field} has no condition`);
-    }
-    return condition;
-  });
+}
+
+/** Names a walk visits at most per match: a name walked costs about twice a match collected. */
+const WALK_SHARE = 0.5;
+
+/** Any other search (names and product fields together, a search depth): one statement each. */
+function rowsPlan(search: TextSearch, businessUnitId: number, trigrams: boolean): SearchPlan {
   const where = and([
-    visibility,
-    ...criteria,
+    visibility(search, businessUnitId),
+    ...search.criteria.map((c) => criterionCondition(c, trigrams)),
     ...depthConditions('n.product_id', search, businessUnitId),
   ]);
   // A search of names alone needs no product row, and without the join the name index covers it.
-  const namesOnly = search.criteria.every((c) => isNameField(c.field));
-  const from = namesOnly
+  const from = search.criteria.every((c) => isNameField(c.field))
     ? 'FROM product_names n'
     : 'FROM product_names n JOIN products p ON p.id = n.product_id';
-  const ordered = `SELECT n.id ${from} WHERE ${where.text} ORDER BY n.name_key, n.id`;
+  const page = paged(
+    sql(`SELECT n.id ${from} WHERE ${where.text} ${ORDER}`, ...where.params),
+    search,
+  );
   return {
-    count: sql(`SELECT COUNT(*) AS total ${from} WHERE ${where.text}`, ...where.params),
-    page: sql(`${ordered} LIMIT ? OFFSET ?`, ...where.params, search.size, search.start),
-    all: sql(ordered, ...where.params),
-    narrowed,
+    counts: [sql(`SELECT COUNT(*) AS total ${from} WHERE ${where.text}`, ...where.params)],
+    page: () => [page],
   };
 }
 
 /**
+ * From this many name keys on, the trigram index finds the keys that contain a text faster than
+ * testing each key.
+ */
+const TRIGRAM_KEYS = 10_000;
+
+export interface SearchOptions {
+  /** Look for contained texts through the trigram index; by default when the keys are many. */
+  trigrams?: boolean;
+}
+
+/** The statements of a text search, chosen by the kind of its criteria. */
+export function searchPlan(
+  db: Database,
+  search: TextSearch,
+  businessUnitId: number,
+  options: SearchOptions = {},
+): SearchPlan {
+  const highest = (table: string): number =>
+    (prepared(db, `SELECT MAX(id) AS n FROM ${table}`).get() as { n: number | null }).n ?? 0;
+  const trigrams = options.trigrams ?? highest('product_name_keys') >= TRIGRAM_KEYS;
+  const byDepth = search.stockHolding || search.stockRegister;
+  if (!byDepth && search.criteria.every((c) => isNameField(c.field))) {
+    return namesPlan(search, businessUnitId, trigrams);
+  }
+  if (!byDepth && !search.criteria.some((c) => isNameField(c.field))) {
+    return productFieldsPlan(search, businessUnitId, highest('product_names'));
+  }
+  return rowsPlan(search, businessUnitId, trigrams);
+}
+
+/**
  * One page of the products (under each of their names visible to the business unit) that meet
- * every criterion, ordered by name.
+ * every criterion, ordered by name, and the number of them.
  */
 export function searchProducts(
   db: Database,
   search: TextSearch,
   businessUnitId: number,
+  options: SearchOptions = {},
 ): SearchPage {
-  const statements = searchSql(db, search, businessUnitId);
-  if (statements.narrowed) {
-    // Few enough to collect at once: one pass over the index serves the total and the page.
-    const ids = (
-      prepared(db, statements.all.text).all(...statements.all.params) as { id: number }[]
-    ).map((r) => r.id);
-    return { total: ids.length, nameIds: ids.slice(search.start, search.start + search.size) };
+  const plan = searchPlan(db, search, businessUnitId, options);
+  let total = 0;
+  for (const statement of plan.counts) {
+    total += (prepared(db, statement.text).get(...statement.params) as { total: number }).total;
   }
-  const { total } = prepared(db, statements.count.text).get(...statements.count.params) as {
-    total: number;
-  };
   if (search.start >= total) {
     return { total, nameIds: [] };
   }
-  const rows = prepared(db, statements.page.text).all(...statements.page.params) as {
-    id: number;
-  }[];
-  return { total, nameIds: rows.map((r) => r.id) };
+  const rows = Math.min(search.size, total - search.start);
+  let nameIds: number[] = [];
+  for (const page of plan.page(total)) {
+    nameIds = (prepared(db, page.text).all(...page.params) as { id: number }[]).map((r) => r.id);
+    if (nameIds.length === rows) {
+      break;
+    }
+  }
+  return { total, nameIds };
 }
 
 export type BarcodeMatchType = 'PRODUCT_BARCODE' | 'CLIENT_BARCODE';

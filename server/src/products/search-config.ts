@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import { prepared } from './sql';
 
 /** One field of the search configuration, as GET products/search/mappings lists it. */
 export interface SearchMapping {
@@ -43,17 +44,15 @@ interface FieldRow {
 }
 
 export function searchMappings(db: Database): SearchMapping[] {
-  const fields = db
-    .prepare<[], FieldRow>(
-      `SELECT id, label, in_mobile, type, validation_masks, min_length, max_length
-       FROM search_fields ORDER BY position`,
-    )
-    .all();
-  const prepositions = db
-    .prepare<[], { field_id: string; id: string; value: string }>(
-      'SELECT field_id, id, value FROM search_field_prepositions ORDER BY field_id, position',
-    )
-    .all();
+  const fields = prepared<[], FieldRow>(
+    db,
+    `SELECT id, label, in_mobile, type, validation_masks, min_length, max_length
+     FROM search_fields ORDER BY position`,
+  ).all();
+  const prepositions = prepared<[], { field_id: string; id: string; value: string }>(
+    db,
+    'SELECT field_id, id, value FROM search_field_prepositions ORDER BY field_id, position',
+  ).all();
   return fields.map((f) => ({
     searchInType: { id: f.id, label: f.label, inMobile: f.in_mobile },
     prepositionFieldItems: prepositions

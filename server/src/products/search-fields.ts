@@ -1,12 +1,12 @@
 import { supplierCountries } from './search-countries';
 import { and, type Sql, sql } from './sql';
-import { LIKE_ESCAPE, type TextMatch, prefixUpperBound } from './search-text';
-
-/**
- * The full-text query that narrows a name search to the names holding `runs`, or none when the
- * trigram index would not narrow it enough to be worth asking.
- */
-export type TrigramFilter = (runs: string[]) => string | undefined;
+import {
+  LIKE_ESCAPE,
+  type TextMatch,
+  prefixUpperBound,
+  trigramQuery,
+  trigramRuns,
+} from './search-text';
 
 /**
  * Where each search field of the configuration looks. A condition is written over `n` (the row
@@ -31,20 +31,39 @@ export function keyCondition(column: string, match: TextMatch): Sql {
   return and(parts);
 }
 
-function productName(match: TextMatch, trigramFilter: TrigramFilter): Sql {
-  const parts = [keyCondition('n.name_key', match)];
-  // A search that is not anchored at the start cannot use the name index; the trigram index
-  // narrows it to the names holding the longer literal runs.
-  const trigrams = match.prefix === '' && !match.matchesAll ? trigramFilter(match.runs) : undefined;
-  if (trigrams !== undefined) {
+/**
+ * The name keys (`k`, a row of product_name_keys) that a name criterion matches. A match that is
+ * not anchored at the start cannot use the key index; with `trigrams` the trigram index narrows
+ * it to the keys that hold its runs of three characters or more (shorter runs it cannot look
+ * for), which pays only when the keys are many.
+ */
+export function nameKeyCondition(match: TextMatch, trigrams: boolean): Sql {
+  const parts = [keyCondition('k.name_key', match)];
+  const query =
+    trigrams && match.prefix === '' && !match.matchesAll
+      ? trigramQuery(trigramRuns(match.runs))
+      : undefined;
+  if (query !== undefined) {
+    // The unary plus keeps the key index as the way through the keys, so that they come in order.
     parts.push(
       sql(
-        'n.id IN (SELECT rowid FROM product_names_trigram WHERE product_names_trigram MATCH ?)',
-        trigrams,
+        '+k.id IN (SELECT rowid FROM product_name_keys_trigram WHERE product_name_keys_trigram MATCH ?)',
+        query,
       ),
     );
   }
   return and(parts);
+}
+
+function productName(match: TextMatch, trigrams: boolean): Sql {
+  if (match.prefix !== '' || match.matchesAll) {
+    return keyCondition('n.name_key', match);
+  }
+  const keys = nameKeyCondition(match, trigrams);
+  return sql(
+    `n.name_key IN (SELECT k.name_key FROM product_name_keys k WHERE ${keys.text})`,
+    ...keys.params,
+  );
 }
 
 function substanceNames(match: TextMatch): Sql {
@@ -72,35 +91,62 @@ function supplierCountry(match: TextMatch): Sql {
 }
 
 /**
- * Whether the concentration `v` (a percentage) lies within an ingredient's stated one: a value
- * ("37"), a range ("60-80") or a bound (">=99.5", ">90", "<0.1", "<=5").
+ * Whether the concentration `v` (a percentage) lies within an ingredient's stated one, `d.stated`:
+ * a value ("37"), a range ("60-80") or a bound (">=99.5", ">90", "<0.1", "<=5").
  */
 const CONCENTRATION_HOLDS = `(v BETWEEN 0 AND 100) AND CASE
-  WHEN pi.percentage GLOB '>=*' THEN v >= CAST(substr(pi.percentage, 3) AS REAL)
-  WHEN pi.percentage GLOB '<=*' THEN v <= CAST(substr(pi.percentage, 3) AS REAL)
-  WHEN pi.percentage GLOB '>*' THEN v > CAST(substr(pi.percentage, 2) AS REAL)
-  WHEN pi.percentage GLOB '<*' THEN v < CAST(substr(pi.percentage, 2) AS REAL)
-  WHEN pi.percentage GLOB '[0-9]*-[0-9]*' THEN
-    v BETWEEN CAST(substr(pi.percentage, 1, instr(pi.percentage, '-') - 1) AS REAL)
-      AND CAST(substr(pi.percentage, instr(pi.percentage, '-') + 1) AS REAL)
-  WHEN pi.percentage GLOB '[0-9]*' THEN v = CAST(pi.percentage AS REAL)
+  WHEN d.stated GLOB '>=*' THEN v >= CAST(substr(d.stated, 3) AS REAL)
+  WHEN d.stated GLOB '<=*' THEN v <= CAST(substr(d.stated, 3) AS REAL)
+  WHEN d.stated GLOB '>*' THEN v > CAST(substr(d.stated, 2) AS REAL)
+  WHEN d.stated GLOB '<*' THEN v < CAST(substr(d.stated, 2) AS REAL)
+  WHEN d.stated GLOB '[0-9]*-[0-9]*' THEN
+    v BETWEEN CAST(substr(d.stated, 1, instr(d.stated, '-') - 1) AS REAL)
+      AND CAST(substr(d.stated, instr(d.stated, '-') + 1) AS REAL)
+  WHEN d.stated GLOB '[0-9]*' THEN v = CAST(d.stated AS REAL)
   ELSE 0
 END`;
 
-/** Products with an ingredient at the concentration; the text is a decimal number. */
+/**
+ * The stated concentrations, each once: a hop along their index from one to the next, so that
+ * the test above runs once per stated value instead of once per ingredient.
+ */
+const STATED_CONCENTRATIONS = `WITH RECURSIVE d (stated) AS (
+  SELECT MIN(percentage) FROM product_ingredients
+  UNION ALL
+  SELECT (SELECT MIN(percentage) FROM product_ingredients WHERE percentage > d.stated)
+  FROM d WHERE d.stated IS NOT NULL)`;
+
+/** Ingredients (`pi`) at the concentration; the text is a decimal number. */
 function ingredientConcentration(match: TextMatch): Sql {
   const value = match.equals === undefined ? Number.NaN : Number(match.equals);
   if (!Number.isFinite(value)) {
     return NOTHING;
   }
   return sql(
-    `p.id IN (SELECT pi.product_id FROM product_ingredients pi, (SELECT ? AS v)
-              WHERE ${CONCENTRATION_HOLDS})`,
+    `pi.percentage IN (${STATED_CONCENTRATIONS}
+       SELECT d.stated FROM d, (SELECT ? AS v)
+       WHERE d.stated IS NOT NULL AND ${CONCENTRATION_HOLDS})`,
     value,
   );
 }
 
-const FIELDS: Record<string, (match: TextMatch, trigramFilter: TrigramFilter) => Sql> = {
+/** The fields that look at a product's ingredients: a condition over a row `pi` of them. */
+const INGREDIENT_FIELDS: Record<string, (match: TextMatch) => Sql> = {
+  INGREDIENT: (match) => {
+    const names = substanceNames(match);
+    return sql(`pi.substance_id IN (${names.text})`, ...names.params);
+  },
+  INGREDIENT_CAS_NUMBER: (match) => {
+    const cas = keyCondition('s.cas_number', match);
+    return sql(
+      `pi.substance_id IN (SELECT s.id FROM substances s WHERE ${cas.text})`,
+      ...cas.params,
+    );
+  },
+  INGREDIENT_CONCENTRATION: ingredientConcentration,
+};
+
+const FIELDS: Record<string, (match: TextMatch, trigrams: boolean) => Sql> = {
   PRODUCT: productName,
   PRODUCTSYNONYM: (match) => {
     const names = substanceNames(match);
@@ -116,34 +162,47 @@ const FIELDS: Record<string, (match: TextMatch, trigramFilter: TrigramFilter) =>
   },
   SUPPLIER_COUNTRY: supplierCountry,
   PRODUCT_CODE: (match) => keyCondition('p.product_code_key', match),
-  INGREDIENT: (match) => {
-    const names = substanceNames(match);
-    return sql(
-      `p.id IN (SELECT product_id FROM product_ingredients WHERE substance_id IN (${names.text}))`,
-      ...names.params,
-    );
-  },
-  INGREDIENT_CAS_NUMBER: (match) => {
-    const cas = keyCondition('s.cas_number', match);
-    return sql(
-      `p.id IN (SELECT pi.product_id FROM product_ingredients pi
-                JOIN substances s ON s.id = pi.substance_id WHERE ${cas.text})`,
-      ...cas.params,
-    );
-  },
-  INGREDIENT_CONCENTRATION: ingredientConcentration,
   UN_NUMBER: (match) => keyCondition('p.un_number', match),
   SIGNAL_WORD: (match) => keyCondition('lower(p.signal_word)', match),
 };
+
+/** The condition over `pi` (a row of product_ingredients) of an ingredient field, else none. */
+export function ingredientCondition(fieldId: string, match: TextMatch): Sql | undefined {
+  const condition = Object.hasOwn(INGREDIENT_FIELDS, fieldId)
+    ? INGREDIENT_FIELDS[fieldId]
+    : undefined;
+  return condition?.(match);
+}
+
+/**
+ * How a condition is asked: as a set, which SQLite collects once and then starts from or looks
+ * up in (to count or collect the matches), or of each row in turn (to test names walked in
+ * order, where collecting a large set first would cost more than the walk).
+ */
+export type ConditionForm = 'set' | 'row';
 
 /** The condition of a field, or none for a field that this server cannot search. */
 export function fieldCondition(
   fieldId: string,
   match: TextMatch,
-  trigramFilter: TrigramFilter,
+  trigrams: boolean,
+  form: ConditionForm = 'set',
 ): Sql | undefined {
+  const ingredients = ingredientCondition(fieldId, match);
+  if (ingredients) {
+    return form === 'set'
+      ? sql(
+          `p.id IN (SELECT pi.product_id FROM product_ingredients pi WHERE ${ingredients.text})`,
+          ...ingredients.params,
+        )
+      : sql(
+          `EXISTS (SELECT 1 FROM product_ingredients pi
+                   WHERE pi.product_id = p.id AND ${ingredients.text})`,
+          ...ingredients.params,
+        );
+  }
   const condition = Object.hasOwn(FIELDS, fieldId) ? FIELDS[fieldId] : undefined;
-  return condition?.(match, trigramFilter);
+  return condition?.(match, trigrams);
 }
 
 /** The field's condition is written over `n` alone. */
@@ -152,5 +211,5 @@ export function isNameField(fieldId: string): boolean {
 }
 
 export function isSearchableField(fieldId: string): boolean {
-  return Object.hasOwn(FIELDS, fieldId);
+  return Object.hasOwn(FIELDS, fieldId) || Object.hasOwn(INGREDIENT_FIELDS, fieldId);
 }

@@ -87,16 +87,6 @@ export function trigramRuns(runs: string[]): string[] {
   return runs.filter((run) => [...run].length >= 3);
 }
 
-/** The three-character pieces that the trigram index stores a text as. */
-export function trigramsOf(run: string): string[] {
-  const chars = [...run];
-  const trigrams: string[] = [];
-  for (let i = 0; i + 3 <= chars.length; i++) {
-    trigrams.push(chars.slice(i, i + 3).join(''));
-  }
-  return trigrams;
-}
-
 /**
  * A full-text query for the trigram index that every key containing all `runs` matches: each
  * run as a quoted phrase (a phrase of trigrams is a substring). None without runs.

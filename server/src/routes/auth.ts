@@ -20,6 +20,8 @@ export function sessionPrincipal(
 export function authRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/auth/session-info', async (request, reply) => {
+      // The principal is personal data: no cache keeps it.
+      reply.header('cache-control', 'no-store');
       const principal = sessionPrincipal(ctx, request);
       if (!principal) {
         return sendError(reply, 401, 'unauthorized', 'There is no valid session.');

@@ -2,10 +2,10 @@ import { createPrivateKey } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isCurrentAuthCode } from '../connection-code';
 import type { ServerContext } from '../context';
-import { sendError } from '../errors';
-import { checkCredentials } from '../login/credentials';
+import { ApiError, sendError } from '../errors';
+import { sendRefusal } from '../login/login-guard';
 import { loginToken, readLoginMessage, readLoginParameters } from '../login/login-request';
-import { envelopeDigest, markSeen, wasSeen } from '../login/replay-guard';
+import { envelopeDigest, rememberEnvelope } from '../login/replay-guard';
 import { EnvelopeError, openLoginEnvelope } from '../login-envelope/open-login-envelope';
 
 /** One answer for every envelope that does not open, whatever the cause. */
@@ -29,39 +29,51 @@ export function loginRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/auth/mobile/login', async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      const { envelope, kickOldestUser } = readLoginParameters(request.body, request.query);
-
-      const sealedKey = sealedKeyOf(envelope);
-      const digest = sealedKey === undefined ? undefined : envelopeDigest(sealedKey);
-      if (digest !== undefined && wasSeen(ctx.db, digest)) {
-        return sendError(reply, 400, 'replayedEnvelope', 'This login envelope was sent before.');
+      const guard = ctx.loginGuard;
+      const address = request.ip;
+      // Every answer but a success counts as a refusal of the address (see LoginGuard.admit).
+      // Refused before anything is read, so that an address over its limit costs nothing.
+      const limited = guard.admit(address);
+      if (limited) {
+        return sendRefusal(reply, limited);
       }
-      let messageText: string;
+      const refuse = (status: number, info: string, message: string) =>
+        sendError(reply, status, info, message);
+
+      let digest: string | undefined;
+      let message: ReturnType<typeof readLoginMessage>;
+      let kickOldestUser: boolean;
       try {
-        messageText = openLoginEnvelope(envelope, privateKey, token);
+        const parameters = readLoginParameters(request.body, request.query);
+        kickOldestUser = parameters.kickOldestUser;
+        const sealedKey = sealedKeyOf(parameters.envelope);
+        digest = sealedKey === undefined ? undefined : envelopeDigest(sealedKey);
+        message = readLoginMessage(openLoginEnvelope(parameters.envelope, privateKey, token));
       } catch (error) {
         if (error instanceof EnvelopeError) {
-          return sendError(reply, 400, INVALID_ENVELOPE.info, INVALID_ENVELOPE.message);
+          return refuse(400, INVALID_ENVELOPE.info, INVALID_ENVELOPE.message);
+        }
+        if (error instanceof ApiError) {
+          return refuse(error.statusCode, error.info, error.message);
         }
         throw error;
       }
-      if (digest !== undefined) {
-        markSeen(ctx.db, digest);
-      }
 
-      const message = readLoginMessage(messageText);
       // Checked before the password, so that only a phone connected to this server can guess.
       if (!isCurrentAuthCode(ctx.db, message.authCodeHash)) {
-        return sendError(
-          reply,
+        return refuse(
           403,
           'invalidConnectionCode',
           'The connection code is not (or no longer) the one of this server; scan it again.',
         );
       }
-      const check = checkCredentials(ctx.db, message.username, message.password);
+      // Only now is the envelope remembered: junk is refused above without a trace.
+      if (digest !== undefined && !rememberEnvelope(ctx.db, digest)) {
+        return refuse(400, 'replayedEnvelope', 'This login envelope was sent before.');
+      }
+      const check = await guard.check(ctx.db, address, message.username, message.password);
       if (!check.ok) {
-        return sendError(reply, check.status, check.info, check.message);
+        return sendRefusal(reply, check);
       }
       const user = check.user;
       if (user.duplicate_credentials === 1) {

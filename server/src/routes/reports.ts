@@ -8,7 +8,6 @@ import {
   productForReports,
   riskAssessmentDocument,
 } from '../reports/report-sources';
-import { renderRiskAssessment } from '../reports/risk-assessment-report';
 import { sampleDocument } from '../reports/sample-documents';
 import {
   badRequest,
@@ -101,7 +100,7 @@ export function reportRoutes(ctx: ServerContext) {
       if (!input) {
         throw new ApiError(404, 'productNotFound', `There is no product ${product.identity.id}.`);
       }
-      const pdf = await choice.report.render(input);
+      const pdf = await ctx.reports.draw({ kind: 'product', reportId: choice.report.id, input });
       return sendPdf(reply, pdf, `${product.identity.name} - ${choice.report.desc}.pdf`);
     });
 
@@ -112,7 +111,7 @@ export function reportRoutes(ctx: ServerContext) {
       if (!document) {
         throw new ApiError(404, 'riskAssessmentNotFound', `There is no risk assessment ${id}.`);
       }
-      const pdf = await renderRiskAssessment(document);
+      const pdf = await ctx.reports.draw({ kind: 'riskAssessment', input: document });
       return sendPdf(reply, pdf, `${document.reference}.pdf`);
     });
   };

@@ -1,25 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { appBaseUrl } from '../connection-code';
 import type { ServerContext } from '../context';
-import { ApiError } from '../errors';
 import { escapeHtml, newNonce, sendPage } from '../html';
-import { integerParam, pathParam, queryOf } from '../request-params';
-import { MAX_QR_SIZE, MIN_QR_SIZE } from '../stock/holding-label';
-import { allSites, findSite } from '../stock/site-records';
-import { siteLabelPayload, siteLabelPng } from '../stock/site-label';
-
-const LABEL_SIZE = 400;
-const LABEL_FILE = /^(\d{1,9})(\.png)?$/;
+import { sitesOfUser } from '../stock/site-records';
 
 /** One label per site: name, path, the asset number in words and its QR code. */
-function labelsPage(ctx: ServerContext, nonce: string): string {
+function labelsPage(ctx: ServerContext, userId: number, nonce: string): string {
   const units = new Map<number, string>(
     ctx.db
       .prepare<[], { id: number; name: string }>('SELECT id, name FROM business_units')
       .all()
       .map((u) => [u.id, u.name]),
   );
-  const labels = allSites(ctx.db)
+  const labels = sitesOfUser(ctx.db, userId)
     .filter((site) => site.assetNumber !== null)
     .map(
       (site) => `<figure class="label" data-site-id="${site.id}">
@@ -61,43 +53,24 @@ ${labels}
 </html>`;
 }
 
-/** The printable asset-number labels of the sites, beside the desktop's holding labels. */
+/**
+ * The printable sheet of the asset-number labels of the logged-in user's sites, beside the desktop
+ * page's labels (whose `labels/site/<id>` addresses draw them); without a login, the desktop page.
+ */
 export function siteLabelRoutes(ctx: ServerContext) {
-  const base = `${ctx.appPath}desktop/labels`;
+  const base = `${ctx.appPath}desktop`;
   return async (app: FastifyInstance): Promise<void> => {
-    app.get(`${base}/sites`, async (_request, reply) => {
+    app.get(`${base}/labels/sites`, async (request, reply) => {
+      const session = ctx.sessions.sessionUser(request);
+      if (!session) {
+        return reply.redirect(`${base}/`, 303);
+      }
       const nonce = newNonce();
-      return sendPage(reply, 200, labelsPage(ctx, nonce), {
+      return sendPage(reply, 200, labelsPage(ctx, session.userId, nonce), {
         nonce,
         framing: 'none',
         extra: ["img-src 'self'"],
       });
-    });
-
-    // "<id>.png" is the QR code of the site's label, "<id>" its payload as JSON.
-    app.get(`${base}/site/:file`, async (request, reply) => {
-      const match = LABEL_FILE.exec(pathParam(request, 'file'));
-      const id = match ? Number(match[1]) : 0;
-      const unit = ctx.db
-        .prepare<[number], { business_unit_id: number }>(
-          'SELECT business_unit_id FROM sites WHERE id = ?',
-        )
-        .get(id);
-      const site = unit ? findSite(ctx.db, id, unit.business_unit_id) : undefined;
-      if (!match || !site || site.assetNumber === null) {
-        throw new ApiError(404, 'siteNotFound', 'There is no such site with an asset number.');
-      }
-      const payload = siteLabelPayload(site.assetNumber, appBaseUrl(ctx, request));
-      reply.header('cache-control', 'no-store');
-      if (match[2] === undefined) {
-        return reply.send(payload);
-      }
-      const size = integerParam(queryOf(request), 'size', {
-        fallback: LABEL_SIZE,
-        min: MIN_QR_SIZE,
-        max: MAX_QR_SIZE,
-      });
-      return reply.type('image/png').send(await siteLabelPng(payload, size));
     });
   };
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { appOrigin } from '../connection-code';
 import type { ServerContext } from '../context';
 import { newNonce, sendPage } from '../html';
-import { checkCredentials } from '../login/credentials';
 import { SESSION_COOKIE } from '../session';
 import { cancelledPage, noticePage, signInPage, successPage } from '../sso/pages';
 
@@ -36,13 +35,23 @@ export function ssoRoutes(ctx: ServerContext) {
       noticePage('Single sign-on is off', 'This server does not offer single sign-on.', nonce),
     );
 
-  const form = (reply: FastifyReply, status: number, username?: string, error?: string) =>
-    page(reply, status, (nonce) =>
+  const form = (
+    reply: FastifyReply,
+    status: number,
+    username?: string,
+    error?: string,
+    retryAfterSeconds?: number,
+  ) => {
+    if (retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(retryAfterSeconds));
+    }
+    return page(reply, status, (nonce) =>
       signInPage(
         { formToken: ctx.ssoFormTokens.issue(), username, error, demoUsers: HINTED_USERS },
         nonce,
       ),
     );
+  };
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get<{ Querystring: Record<string, unknown> }>(
@@ -83,9 +92,18 @@ export function ssoRoutes(ctx: ServerContext) {
         return page(reply, 200, cancelledPage);
       }
       const username = field(body, 'username').trim();
-      const check = checkCredentials(ctx.db, username, field(body, 'password'));
+      const limited = ctx.loginGuard.admit(request.ip);
+      if (limited) {
+        return form(reply, limited.status, username, limited.message, limited.retryAfterSeconds);
+      }
+      const check = await ctx.loginGuard.check(
+        ctx.db,
+        request.ip,
+        username,
+        field(body, 'password'),
+      );
       if (!check.ok) {
-        return form(reply, check.status, username, check.message);
+        return form(reply, check.status, username, check.message, check.retryAfterSeconds);
       }
       const origin = appOrigin(ctx, request);
       const sessionId = ctx.sessions.startSession(reply, check.user.id);

@@ -9,6 +9,7 @@ import type { ServerContext } from '../context';
 import { resetDatabase } from '../db/database';
 import { ApiError, sendError } from '../errors';
 import { managedConfigSwitch } from './client';
+import { restoreSeenEnvelopes, seenEnvelopes } from '../login/replay-guard';
 import { isMaintenanceOn, setMaintenance } from '../system-settings';
 import type { FaultAction } from '../test-mode/faults';
 import { buildPrincipal, findUserByUsername } from '../users';
@@ -133,13 +134,17 @@ export function testModeRoutes(ctx: ServerContext) {
       ctx.sso.reset();
       ctx.ssoFormTokens.clear();
       managedConfigSwitch(ctx).json = null;
-      // A phone connected before the reset stays connected; rotating the code is a switch of its own.
+      ctx.loginGuard.reset();
+      // A phone connected before the reset stays connected; rotating the code is a switch of its
+      // own. The envelopes of that code stay remembered with it.
       const secret = connectionSecret(ctx.db);
+      const seen = seenEnvelopes(ctx.db);
       resetDatabase(ctx.db, {
         catalogueSize: ctx.catalogueSize,
         siteHoldings: ctx.siteHoldings,
       });
       setConnectionSecret(ctx.db, secret);
+      restoreSeenEnvelopes(ctx.db, seen);
       return reply.code(204).send();
     });
 
@@ -201,6 +206,7 @@ export function testModeRoutes(ctx: ServerContext) {
           throw new ApiError(404, 'unknownUser', `There is no user "${request.body.username}".`);
         }
         ctx.sessions.startSession(reply, user.id);
+        reply.header('cache-control', 'no-store');
         return buildPrincipal(ctx.db, user, user.business_unit_id, isMaintenanceOn(ctx.db));
       },
     );

@@ -146,17 +146,20 @@ export function isUsersUnit(db: Database, userId: number, businessUnitId: number
   );
 }
 
-/** Every site of every unit, for the printed labels. */
-export function allSites(db: Database): SiteRecord[] {
+/** The sites of the user's business units, for the printed labels. */
+export function sitesOfUser(db: Database, userId: number): SiteRecord[] {
   return db
-    .prepare<[], SiteRow>(`${SITE_SELECT} ORDER BY s.business_unit_id, s.position`)
-    .all()
+    .prepare<[number], SiteRow>(
+      `${SITE_SELECT}
+       WHERE s.business_unit_id IN (SELECT business_unit_id FROM user_business_units WHERE user_id = ?)
+       ORDER BY s.business_unit_id, s.position`,
+    )
+    .all(userId)
     .map(recordOf);
 }
 
-export function anySiteByAssetNumber(db: Database, assetNumber: string): SiteRecord | undefined {
-  const row = db
-    .prepare<[string], SiteRow>(`${SITE_SELECT} WHERE s.asset_number = ?`)
-    .get(assetNumber);
+/** The site whatever its unit (the caller checks the unit). */
+export function anySite(db: Database, id: number): SiteRecord | undefined {
+  const row = db.prepare<[number], SiteRow>(`${SITE_SELECT} WHERE s.id = ?`).get(id);
   return row ? recordOf(row) : undefined;
 }

@@ -1,3 +1,5 @@
+import { jsonDepthExceeds } from '../json-depth';
+
 /**
  * Form and query parameters and JSON members with these names carry secrets: the login envelope
  * and the password of the sign-on form.
@@ -45,8 +47,14 @@ function redactValue(value: unknown): unknown {
 
 const JSON_MEMBER = /("(?:mobileauth|password)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]*)/gi;
 
-/** Redacts secret members at any depth; text that is not JSON is redacted by pattern. */
+/**
+ * Redacts secret members at any depth; text that is not JSON (or nested deeper than a body may
+ * be) is redacted by pattern.
+ */
 export function redactJsonText(text: string): string {
+  if (jsonDepthExceeds(text)) {
+    return text.replace(JSON_MEMBER, `$1"${REDACTED}"`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -168,16 +168,51 @@ describe('LogoutService', () => {
       expect(navigate).not.toHaveBeenCalled();
     });
 
-    it('when the server refuses leaves the screen and the data as they are', async () => {
-      logout.mockReturnValue(throwError(() => ({ status: 500, ok: false, url: 'x' })));
+    it.each([500, 403, 404])(
+      'when the server refuses with %s says so after the dialog delay; closing the alert lowers the overlay',
+      async (status) => {
+        logout.mockReturnValue(throwError(() => ({ status, ok: false, url: 'x' })));
+        const alert = platform.dialogs.alert.bind(platform.dialogs);
+        let overlayWhileAlertOpen: boolean | undefined;
+        vi.spyOn(platform.dialogs, 'alert').mockImplementation((options) => {
+          overlayWhileAlertOpen = !sideDrawer.isContentVisible();
+          return alert(options);
+        });
 
-      await service.performLogoutWithoutConfirm(false);
+        const done = service.performLogoutWithoutConfirm(false);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(platform.dialogs.calls).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
 
-      expect(platform.dialogs.calls).toEqual([]);
-      expectUserDataCleared(false);
-      expect(navigate).not.toHaveBeenCalled();
-      expect(sideDrawer.isContentVisible()).toBe(false);
-    });
+        expect(await done).toBe(false);
+        expect(platform.dialogs.alerts).toEqual([
+          { title: 'label.logout', message: 'error.logout', okButtonText: 'label.ok' },
+        ]);
+        expect(overlayWhileAlertOpen).toBe(true);
+        expect(sideDrawer.isContentVisible()).toBe(true);
+        expectUserDataCleared(false);
+        expect(storedRecord()).toMatchObject({ username: 'demo', password: 'encrypted' });
+        expect(navigate).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each([
+      [false, ['/login'], { clearHistory: true, queryParams: { wasLogout: true } }],
+      [true, ['/authentication'], { clearHistory: true }],
+    ])(
+      'with resetAll %s treats a 401 as a session the server has ended already',
+      async (resetAll, route, extras) => {
+        logout.mockReturnValue(throwError(() => ({ status: 401, ok: false, url: 'x' })));
+
+        expect(await service.performLogoutWithoutConfirm(resetAll)).toBe(true);
+
+        expect(platform.dialogs.calls).toEqual([]);
+        expectUserDataCleared(true);
+        expect(navigate).toHaveBeenCalledExactlyOnceWith(route, extras);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(sideDrawer.isContentVisible()).toBe(true);
+      },
+    );
   });
 
   describe('postLogoutActions', () => {

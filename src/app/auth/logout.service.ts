@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../core/app-constants';
 import { APP_NAVIGATOR } from '../core/app-navigator';
+import { dialogDelay } from '../core/dialog-delay';
 import { ErrorService } from '../core/error.service';
 import { SideDrawerService } from '../core/side-drawer.service';
 import { Texts } from '../core/texts';
@@ -11,6 +12,7 @@ import { ServerSvgService } from '../product/server-svg.service';
 import { BarcodeService } from '../search/barcode.service';
 import { SearchService } from '../search/search.service';
 import { AuthService } from './auth.service';
+import { CookieManager } from './cookie-manager';
 import { CredentialService } from './credential.service';
 
 /**
@@ -32,7 +34,7 @@ export class LogoutService {
 
   /** Asks a moment after the tap, so that the tapped screen has settled before the dialog. */
   async performLogout(resetAll: boolean): Promise<void> {
-    await new Promise<void>((resolve) => setTimeout(resolve, AppConstants.DIALOG_TIMEOUT));
+    await dialogDelay();
     const key = resetAll ? 'resetAllSettings' : 'logout';
     const confirmed = await this.dialogs.confirm({
       title: Texts.get('label.' + key),
@@ -46,25 +48,26 @@ export class LogoutService {
   }
 
   /**
-   * Ends the session on the server, then clears the local data. When the server cannot be
-   * reached the local data stay (the user is still logged in there) and the connection dialog
-   * says why; closing it takes the overlay down. Other failures change nothing.
+   * Ends the session on the server, then clears the local data; resolves true when that is done.
+   * A 401 means the server holds no session for the user any more: the logout has happened there
+   * and only the local part is left. Any other failure leaves the local data (the user is still
+   * logged in there) and says so: the connection dialog for an unreachable server, else the
+   * logout alert after the dialog delay; closing either takes the overlay down.
    */
-  async performLogoutWithoutConfirm(resetAll: boolean): Promise<void> {
+  async performLogoutWithoutConfirm(resetAll: boolean): Promise<boolean> {
     this.sideDrawerService.isContentVisible.set(false);
     try {
       await firstValueFrom(this.authService.logout(), { defaultValue: undefined });
     } catch (failure) {
-      if (ErrorService.isConnectionError(failure)) {
-        await firstValueFrom(this.errorService.handleError(failure), {
-          defaultValue: undefined,
-        }).catch(() => undefined);
-      } else {
-        this.log.debug('logout refused', failure);
+      if (statusOf(failure) !== AppConstants.HTTP_UNAUTHORISIED) {
+        await this.logoutFailed(failure);
+        return false;
       }
-      return;
+      this.log.debug('logout found no session on the server');
+      CookieManager.clearSessionCookies();
     }
     await this.postLogoutActions(resetAll);
+    return true;
   }
 
   /** Forgets what the device keeps for the user, then leaves for the login or connection screen. */
@@ -75,6 +78,25 @@ export class LogoutService {
     this.barcodeService.clearLastResultlessProductBarcodeScan();
     this.searchService.reset();
     await this.postLogoutNavigation(resetAll);
+  }
+
+  private async logoutFailed(failure: unknown): Promise<void> {
+    if (ErrorService.isConnectionError(failure)) {
+      await firstValueFrom(this.errorService.handleError(failure), {
+        defaultValue: undefined,
+      }).catch(() => undefined);
+      return;
+    }
+    this.log.debug('logout refused', statusOf(failure));
+    await dialogDelay();
+    await this.dialogs
+      .alert({
+        title: Texts.get('label.logout'),
+        message: Texts.get('error.logout'),
+        okButtonText: Texts.get('label.ok'),
+      })
+      .catch((dialogFailure: unknown) => this.log.warn('dialog failed', dialogFailure));
+    this.sideDrawerService.isContentVisible.set(true);
   }
 
   /** The connection screen forgets the stored connection itself when it opens. */
@@ -97,4 +119,10 @@ export class LogoutService {
       this.sideDrawerService.setContentVisibleWithTimeout();
     }
   }
+}
+
+function statusOf(failure: unknown): unknown {
+  return failure !== null && typeof failure === 'object' && 'status' in failure
+    ? (failure as { status: unknown }).status
+    : undefined;
 }

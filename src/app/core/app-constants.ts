@@ -1,4 +1,4 @@
-import { AppSettings, readAppSettings } from './app-settings';
+import { AppSettings, readAppSettings, resolveDocumentLink } from './app-settings';
 import { ServerConfig } from './server-config';
 import { Texts } from './texts';
 
@@ -87,8 +87,9 @@ export class AppConstants {
     AppConstants.CUSTOM_PRODUCT_SYSTEM_IDENTIFIER_CLASS = `[${pkg}${AppConstants.CUSTOM_PRODUCT_SYSTEM_IDENTIFIER}]`;
     AppConstants.IOS_APP_STORE_ID = settings.iosAppStoreId;
     AppConstants.ANDROID_APP_STORE_ID = settings.androidAppStoreId;
-    AppConstants.TERMS_OF_USE_URL = settings.termsOfUseUrl;
-    AppConstants.PRIVACY_POLICY_URL = settings.privacyPolicyUrl;
+    const base = globalThis.document?.baseURI;
+    AppConstants.TERMS_OF_USE_URL = resolveDocumentLink(settings.termsOfUseUrl, base);
+    AppConstants.PRIVACY_POLICY_URL = resolveDocumentLink(settings.privacyPolicyUrl, base);
     AppConstants.WEB_VIEW_MODE = settings.webViewMode;
     AppConstants.SHOW_STOCK_AUDIT = settings.showStockAudit;
     ServerConfig.mapBoxAccessToken = settings.mapBoxAccessToken;

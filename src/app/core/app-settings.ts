@@ -54,6 +54,23 @@ export function readAppSettings(value: unknown): AppSettings {
   return settings;
 }
 
+/**
+ * A document link of the settings as an absolute http(s) address: a relative one counts from
+ * the app's own address (`base`), as the file it came from does. Anything else, and an empty
+ * setting, gives "" (no link is offered).
+ */
+export function resolveDocumentLink(value: string, base: string | undefined): string {
+  if (value.trim() === '') {
+    return '';
+  }
+  try {
+    const url = new URL(value.trim(), base);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Fetches `app-config.json`; a missing or unreadable file gives the defaults. */
 export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
   try {

@@ -67,6 +67,25 @@ describe('SessionService', () => {
       expect(passing(sysInfo)).toEqual(expected);
     });
 
+    // Each would pass some test if it were read as a number; only plain decimal digits count.
+    it.each<[string, SysInfo]>([
+      ['a hexadecimal major', { majorVersionNumber: '0x6.0.0', buildNumber: 500 }],
+      ['an exponent major', { majorVersionNumber: '6e0.0.0', buildNumber: 500 }],
+      ['an infinite major', { majorVersionNumber: 'Infinity.0.0', buildNumber: 500 }],
+      ['a major with a blank', { majorVersionNumber: ' 6.0.0', buildNumber: 500 }],
+      ['a major with a sign', { majorVersionNumber: '+6.0.0', buildNumber: 500 }],
+      ['a minor with a blank', { majorVersionNumber: '5. 1.0', buildNumber: 500 }],
+      ['a hexadecimal build', { majorVersionNumber: '5.0.0', buildNumber: '0x12c' }],
+      ['an exponent build', { majorVersionNumber: '5.0.0', buildNumber: '3e2' }],
+      ['an infinite build', { majorVersionNumber: '5.0.0', buildNumber: 'Infinity' }],
+      ['a build with a blank', { majorVersionNumber: '5.0.0', buildNumber: ' 500' }],
+      ['a fractional build', { majorVersionNumber: '5.0.0', buildNumber: '500.0' }],
+      ['an infinite build number', { majorVersionNumber: '5.0.0', buildNumber: Infinity }],
+      ['a fractional build number', { majorVersionNumber: '5.0.0', buildNumber: 500.5 }],
+    ])('%s fails every test', (_name, sysInfo) => {
+      expect(passing(sysInfo)).toEqual([]);
+    });
+
     it('asks the held record and is false without one', () => {
       expect(session.isServerAtLeast50()).toBe(false);
       expect(session.hasSysInfo()).toBe(false);

@@ -10,12 +10,15 @@ export const STOCK_ROLES: readonly string[] = [
 
 const CHINA_REGION_ID = 30;
 
-/** A version part as a number; anything that is not a plain number gives NaN. */
+/**
+ * A version part as a number: a whole number, or a text of decimal digits alone. Anything else
+ * ("0x12c", "3e2", "Infinity", " 5", "+5", "") gives NaN, which fails every comparison.
+ */
 function versionNumber(value: unknown): number {
   if (typeof value === 'number') {
-    return value;
+    return Number.isSafeInteger(value) && value >= 0 ? value : NaN;
   }
-  if (typeof value !== 'string' || value.trim() === '') {
+  if (typeof value !== 'string' || !/^[0-9]+$/.test(value)) {
     return NaN;
   }
   return Number(value);

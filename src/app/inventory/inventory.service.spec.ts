@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 import { FAKE_PLATFORM, provideFakePlatform } from '../../testing';
-import { BusinessUnitEvents } from '../core/business-unit-events';
 import { Texts } from '../core/texts';
+import { BusinessUnitService } from '../settings/business-unit.service';
 import { InventoryService } from './inventory.service';
 import { Site } from './site';
 import { SiteService } from './site.service';
@@ -118,7 +118,7 @@ describe('InventoryService', () => {
     service.setCurrentRoot(site(1));
     service.setSelectedSite(site(2));
     service.isMapView = true;
-    TestBed.inject(BusinessUnitEvents).businessUnitChanged(3);
+    TestBed.inject(BusinessUnitService).noteBusinessUnitChanged(3);
     expect([
       service.getCurrentRoot(),
       service.getSelectedSite(),

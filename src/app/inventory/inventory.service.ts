@@ -1,10 +1,10 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { catchError, defaultIfEmpty, take } from 'rxjs/operators';
-import { BusinessUnitEvents } from '../core/business-unit-events';
 import { ErrorService } from '../core/error.service';
 import { SideDrawerService } from '../core/side-drawer.service';
 import { Texts } from '../core/texts';
+import { BusinessUnitService } from '../settings/business-unit.service';
 import { Site } from './site';
 import { SiteList } from './site-list-state';
 import { SiteService } from './site.service';
@@ -31,7 +31,7 @@ export class InventoryService {
   constructor() {
     this.reset();
     // Another business unit has another tree.
-    const changes = inject(BusinessUnitEvents).businessUnitChanged$.subscribe(() => this.reset());
+    const changes = inject(BusinessUnitService).businessUnitChanged.subscribe(() => this.reset());
     inject(DestroyRef).onDestroy(() => {
       changes.unsubscribe();
       this.cancelRequest();

@@ -24,6 +24,11 @@ export interface AppRating {
    * app. Never fails: nothing waits for the answer.
    */
   prompt(options: AppRatingOptions): void;
+  /**
+   * The app's page in this device's store, from the configured store ids (`AppConstants`);
+   * undefined when no store is configured.
+   */
+  storePage(): string | undefined;
 }
 
 export const APP_RATING = new InjectionToken<AppRating>('AppRating');

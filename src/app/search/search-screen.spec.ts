@@ -7,7 +7,7 @@ import {
   Router,
   convertToParamMap,
 } from '@angular/router';
-import { BehaviorSubject, Observable, Subject, of } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../testing';
 import { APP_NAVIGATOR } from '../core/app-navigator';
 import { HttpFailure } from '../core/http-failure';
@@ -28,13 +28,17 @@ import { ProductSearchMappings, SearchCriterion } from './search-options';
 import { SearchScreen, SearchOptionEntry } from './search-screen';
 import { SearchFilter, SearchService } from './search.service';
 
-/** Each call answers through its own subject, so a test decides when and how it ends. */
+/**
+ * Each call answers through its own subject, so a test decides when and how it ends; with an
+ * `instantAnswer` every call answers with it at once.
+ */
 class Requests<A extends unknown[], T> {
   readonly calls: { args: A; answer: Subject<T> }[] = [];
+  instantAnswer: { value: T } | undefined;
   readonly fn = vi.fn((...args: A): Observable<T> => {
     const answer = new Subject<T>();
     this.calls.push({ args, answer });
-    return answer.asObservable();
+    return this.instantAnswer ? of(this.instantAnswer.value) : answer.asObservable();
   });
 
   get count(): number {
@@ -143,6 +147,9 @@ describe('SearchScreen', () => {
     barcodeSearch = new Requests();
     filters = new Requests();
     allFilters = new Requests();
+    // Most tests search with a depth that is known at once; `depthPending` holds it back.
+    filters.instantAnswer = { value: [{ value: 'all' }] };
+    allFilters.instantAnswer = { value: [{ value: 'all' }, { value: 'all' }] };
     recent = new Requests();
     stockHolding = new Requests();
     inRegister = new Requests();
@@ -224,6 +231,12 @@ describe('SearchScreen', () => {
     screen.searchOptionTapped({ searchOption: option, preposition: option.currentPreposition });
   }
 
+  /** The depth requests answer only when a test says so. */
+  function depthPending(): void {
+    filters.instantAnswer = undefined;
+    allFilters.instantAnswer = undefined;
+  }
+
   const alertMessages = () => platform.dialogs.alerts.map((alert) => alert.message);
 
   describe('opening', () => {
@@ -277,6 +290,7 @@ describe('SearchScreen', () => {
     it.each(depthCases)(
       'the search depth of %s comes from the %s list',
       (_, params, contractor, list, depth) => {
+        depthPending();
         const screen = openScreen(params, { roles: [], contractor });
         const [used, unused] = list === 'full' ? [allFilters, filters] : [filters, allFilters];
 
@@ -360,14 +374,16 @@ describe('SearchScreen', () => {
       expect(screen.finishedFetching()).toBe(true);
     });
 
-    it('reports a failure with its own message', async () => {
+    it('reports a failure with its own message after the dialog delay', async () => {
       const screen = openScreen({ showRecent: 'true' });
 
       recent.fail(SERVER_ERROR);
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(platform.dialogs.calls).toEqual([]);
+      expect(screen.isLoading()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
 
       expect(alertMessages()).toEqual(['error.search.recent']);
-      expect(screen.isLoading()).toBe(false);
     });
 
     it('adds no second connection dialog to the one the HTTP client has shown', async () => {
@@ -433,6 +449,7 @@ describe('SearchScreen', () => {
     );
 
     it('searches the transformed text with the option, preposition, first page and depth', async () => {
+      depthPending();
       const screen = openScreen();
       filters.answer([{ value: 'inRegister' }]);
       sideDrawer.isContentVisible.set(true);
@@ -505,6 +522,7 @@ describe('SearchScreen', () => {
       expect(screen.start()).toBe(20);
       expect(screen.isLoading()).toBe(false);
       expect(screen.isLoadingMore()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(alertMessages()).toEqual(['error.search']);
 
       screen.onLoadMore();
@@ -514,15 +532,17 @@ describe('SearchScreen', () => {
       expect(screen.start()).toBe(40);
     });
 
-    it('after a failed first page takes the overlay down and shows the alert', async () => {
+    it('after a failed first page takes the overlay down and shows the alert after the dialog delay', async () => {
       const screen = openScreen();
       search(screen, 'acetone');
 
       productSearch.fail(SERVER_ERROR);
       await vi.advanceTimersByTimeAsync(200);
+      expect(sideDrawer.isContentVisible()).toBe(true);
+      expect(platform.dialogs.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(800);
 
       expect(alertMessages()).toEqual(['error.search']);
-      expect(sideDrawer.isContentVisible()).toBe(true);
       expect(screen.showNoResults()).toBe(true);
       expect(platform.appRating.prompts).toEqual([]);
     });
@@ -597,6 +617,133 @@ describe('SearchScreen', () => {
       expect(alertMessages()).toEqual([
         'error.search.invalidSearchCriteria\nerror.search.invalidSearchCriteria.numerical',
       ]);
+    });
+  });
+
+  describe('search depth of a search the user starts', () => {
+    /** The request that the search sends: its depth, or undefined while none has gone out. */
+    type Start = (screen: SearchScreen) => Promise<void>;
+    const starts: [string, Start, () => string | undefined][] = [
+      [
+        'a text search',
+        async (screen) => search(screen, 'acetone'),
+        () => (productSearch.count > 0 ? String(productSearch.args()[3]) : undefined),
+      ],
+      [
+        'a manual scan',
+        async (screen) => {
+          platform.scanner.willScan('4006381333931', 'EAN_13');
+          await screen.barcodeSearch();
+        },
+        () => (barcodeSearch.count > 0 ? String(barcodeSearch.args()[1]) : undefined),
+      ],
+    ];
+
+    it.each(starts)('%s made before the depth arrives waits for it', async (_, start, sent) => {
+      depthPending();
+      const screen = openScreen();
+
+      await start(screen);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent()).toBeUndefined();
+      expect(sideDrawer.isContentVisible()).toBe(false);
+
+      filters.answer([{ value: 'inHolding' }]);
+      expect(sent()).toBe('inHolding');
+      expect(filters.count).toBe(1);
+    });
+
+    it.each(starts)(
+      '%s after a failed depth request asks for the depth again',
+      async (_, start, sent) => {
+        depthPending();
+        const screen = openScreen();
+        filters.fail(SERVER_ERROR);
+
+        await start(screen);
+        expect(filters.count).toBe(2);
+        expect(sent()).toBeUndefined();
+
+        filters.answer([{ value: 'inRegister' }]);
+        expect(sent()).toBe('inRegister');
+      },
+    );
+
+    it.each(starts)(
+      '%s goes out without a depth only when its own depth request failed',
+      async (_, start, sent) => {
+        depthPending();
+        const screen = openScreen();
+        filters.endEmpty();
+
+        await start(screen);
+        filters.fail(SERVER_ERROR);
+
+        expect(filters.count).toBe(2);
+        expect(sent()).toBe('undefined');
+      },
+    );
+  });
+
+  describe('search options that did not load', () => {
+    it('says so after the dialog delay, and the search key loads them again and searches', async () => {
+      getMappings.mockReturnValueOnce(throwError(() => SERVER_ERROR));
+      const screen = openScreen();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(platform.dialogs.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(alertMessages()).toEqual(['error.search']);
+
+      search(screen, 'acetone');
+
+      expect(getMappings).toHaveBeenCalledTimes(2);
+      expect(screen.selectedSearchOption()?.searchInType.id).toBe('PRODUCT');
+      expect(productSearch.args()[0]).toEqual(
+        new SearchCriterion('PRODUCT', 'STARTS_WITH', 'acetone'),
+      );
+    });
+
+    it('a search key pressed while they load searches once they arrive, asking once', () => {
+      const arriving = new Subject<ProductSearchMappings>();
+      getMappings.mockReturnValueOnce(arriving);
+      const screen = openScreen();
+
+      search(screen, 'acetone');
+      screen.performProductSearch();
+      expect(productSearch.count).toBe(0);
+
+      arriving.next(mappings());
+      expect(getMappings).toHaveBeenCalledTimes(1);
+      expect(productSearch.count).toBe(1);
+    });
+
+    it('a load that fails again says so again and searches nothing', async () => {
+      getMappings.mockReturnValue(throwError(() => SERVER_ERROR));
+      const screen = openScreen();
+
+      search(screen, 'acetone');
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(alertMessages()).toEqual(['error.search', 'error.search']);
+      expect(productSearch.count).toBe(0);
+    });
+
+    it('a lost connection has had its dialog from the HTTP client and gets no second one', async () => {
+      getMappings.mockReturnValueOnce(throwError(() => CONNECTION_ERROR));
+      openScreen();
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(platform.dialogs.calls).toEqual([]);
+    });
+
+    it('a server that offers no field gives nothing to search and nothing to load again', () => {
+      getMappings.mockReturnValue(of(new ProductSearchMappings({ mappings: [] })));
+      const screen = openScreen();
+
+      search(screen, 'acetone');
+
+      expect(getMappings).toHaveBeenCalledTimes(1);
+      expect(productSearch.count).toBe(0);
     });
   });
 
@@ -706,6 +853,7 @@ describe('SearchScreen', () => {
     });
 
     it('a code of the query parameters waits 200 ms and for the search depth', async () => {
+      depthPending();
       openScreen({ barcodeSearch: '4006381333931', barcodeFormat: 'EAN_13' });
 
       await vi.advanceTimersByTimeAsync(500);
@@ -729,6 +877,7 @@ describe('SearchScreen', () => {
       ['fails', (r: Requests<[], SearchFilter[]>) => r.fail(SERVER_ERROR)],
       ['ends without an answer', (r: Requests<[], SearchFilter[]>) => r.endEmpty()],
     ])('when the depth request %s, the code is looked up without a depth', async (_, end) => {
+      depthPending();
       openScreen({ barcodeSearch: '4006381333931' });
       await vi.advanceTimersByTimeAsync(200);
       expect(barcodeSearch.count).toBe(0);
@@ -748,6 +897,7 @@ describe('SearchScreen', () => {
     });
 
     it('the page going away drops the pending lookup', async () => {
+      depthPending();
       const screen = openScreen({ barcodeSearch: '4006381333931' });
       screen.ngOnDestroy();
 

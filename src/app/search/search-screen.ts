@@ -1,7 +1,16 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import { Observable, Subscription, forkJoin, of, timer } from 'rxjs';
-import { catchError, defaultIfEmpty, finalize, map, shareReplay, take, tap } from 'rxjs/operators';
+import { Observable, Subscription, firstValueFrom, of, timer } from 'rxjs';
+import {
+  catchError,
+  defaultIfEmpty,
+  finalize,
+  map,
+  shareReplay,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs/operators';
 import { AppConstants } from '../core/app-constants';
 import { APP_NAVIGATOR, NavExtras } from '../core/app-navigator';
 import { ErrorService } from '../core/error.service';
@@ -123,6 +132,14 @@ export class SearchScreen implements OnDestroy {
   /** The running page or recent-products request: a new list drops its answer. */
   private listLoad: Subscription | undefined;
   private depthLoad: Subscription | undefined;
+  /** The last depth request; it replays its end to every search that waits for it. */
+  private depthSettled: Observable<void> | undefined;
+  /** The last depth request failed or ended without an answer. */
+  private depthFailed = false;
+  /** The running load of the search options. */
+  private mappingLoad: Subscription | undefined;
+  /** The search key was pressed while the options were missing: search once they arrive. */
+  private searchWhenMapped = false;
   /** The lookup of a code that the query parameters carry. */
   private lookup: Subscription | undefined;
   /** The criterion of the current text search; its further pages keep to it. */
@@ -162,23 +179,39 @@ export class SearchScreen implements OnDestroy {
     return this.selectedSearchOption()?.placeholderText ?? 'label.search.product.hint';
   }
 
+  /**
+   * Loads the options. A failed load says so; the next search key loads them again and the
+   * search it asked for runs when they arrive.
+   */
   setupSearchMapping(): void {
-    this.subscriptions.add(
-      this.searchService.getProductSearchMappings().subscribe({
+    this.mappingLoad?.unsubscribe();
+    this.mappingLoad = this.searchService
+      .getProductSearchMappings()
+      .pipe(take(1))
+      .subscribe({
         next: (mappings) => {
           this.searchMapping.set(mappings);
           const fieldId = this.sessionService.principal?.defaultSearchOptions?.fieldId;
           this.selectedSearchOption.set(mappings.getSearchOption(fieldId));
+          const searchAsked = this.searchWhenMapped;
+          this.searchWhenMapped = false;
+          if (searchAsked && this.selectedSearchOption()) {
+            this.performProductSearch();
+          }
         },
-        // The HTTP client has reported it; the next opening asks again.
-        error: () => undefined,
-      }),
-    );
+        error: (failure: unknown) => {
+          this.searchWhenMapped = false;
+          this.reportFailure(failure, 'error.search');
+        },
+        // Without an answer the session has expired and the login screen is opening.
+        complete: () => (this.searchWhenMapped = false),
+      });
+    this.subscriptions.add(this.mappingLoad);
   }
 
   /**
-   * Completes once the depth is known. A failed or answerless filter request leaves the depth
-   * unset, so that the searches that wait for it run without one.
+   * Asks for the search depth. The returned observable completes once the depth is known or
+   * its request has failed; a failed or answerless request leaves the depth unset.
    */
   setSearchDepth(): Observable<void> {
     const contractorAdding =
@@ -186,18 +219,27 @@ export class SearchScreen implements OnDestroy {
     const depth = contractorAdding
       ? this.searchService.getAllProductSearchFilters().pipe(map((filters) => filters[1]?.value))
       : this.searchService.getProductSearchFilters().pipe(map((filters) => filters[0]?.value));
-    const arrived = depth.pipe(
+    const settled: Observable<void> = depth.pipe(
       take(1),
-      catchError(() => of(undefined)),
-      defaultIfEmpty(undefined),
-      tap((value) => this.searchDepth.set(value)),
+      map((value) => ({ value, known: true })),
+      catchError(() => of({ value: undefined, known: false })),
+      defaultIfEmpty({ value: undefined, known: false }),
+      tap(({ value, known }) => {
+        // An older request that a search still waits for must not undo a newer one.
+        if (this.depthSettled === settled) {
+          this.searchDepth.set(value);
+          this.depthFailed = !known;
+        }
+      }),
       map((): void => undefined),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
+    this.depthSettled = settled;
+    this.depthFailed = false;
     this.depthLoad?.unsubscribe();
-    this.depthLoad = arrived.subscribe();
+    this.depthLoad = settled.subscribe();
     this.subscriptions.add(this.depthLoad);
-    return arrived;
+    return settled;
   }
 
   resetResults(): void {
@@ -234,7 +276,14 @@ export class SearchScreen implements OnDestroy {
     UiUtils.dismissKeyboard();
     const option = this.selectedSearchOption();
     if (!option) {
-      // The options have not arrived: there is no field to search in.
+      // No field to search in yet: search once the options have arrived, loading them again
+      // when their last load failed. A server that offers no field gives nothing to search.
+      if (this.searchMapping() === undefined) {
+        this.searchWhenMapped = true;
+        if (!this.mappingLoad || this.mappingLoad.closed) {
+          this.setupSearchMapping();
+        }
+      }
       return;
     }
     const errors = option.validateText(text);
@@ -284,9 +333,11 @@ export class SearchScreen implements OnDestroy {
     const size = this.size();
     const done = once(loaded);
     let pageArrived = false;
-    this.listLoad = this.searchService
-      .productSearch(criterion, pageStart, size, this.searchDepth())
+    this.listLoad = this.whenSearchDepthSettled()
       .pipe(
+        switchMap(() =>
+          this.searchService.productSearch(criterion, pageStart, size, this.searchDepth()),
+        ),
         take(1),
         finalize(() => {
           this.endLoading();
@@ -369,9 +420,10 @@ export class SearchScreen implements OnDestroy {
   handleBarCode(text: string): void {
     this.sideDrawerService.isContentVisible.set(false);
     this.isLoading.set(true);
-    const search = this.searchService
-      .productBarcodeSearch(text, this.searchDepth())
-      .pipe(finalize(() => this.isLoading.set(false)));
+    const search = this.whenSearchDepthSettled().pipe(
+      switchMap(() => this.searchService.productBarcodeSearch(text, this.searchDepth())),
+      finalize(() => this.isLoading.set(false)),
+    );
     this.follow(
       search,
       (products) => {
@@ -522,7 +574,7 @@ export class SearchScreen implements OnDestroy {
     } else if (params.has('siteId')) {
       this.siteId.set(Number(params.get('siteId')));
     }
-    const depthArrived = this.setSearchDepth();
+    this.setSearchDepth();
     if (this.showRecent()) {
       this.getRecentProducts();
       return;
@@ -532,8 +584,8 @@ export class SearchScreen implements OnDestroy {
       return;
     }
     const isQrCode = params.get('barcodeFormat') === QR_CODE;
-    // A restricted user's lookup must not run before the depth that restricts it is known.
-    this.lookup = forkJoin([timer(BARCODE_SEARCH_DELAY_MS), depthArrived]).subscribe(() =>
+    // The barcode search itself waits for the depth that the request above asks for.
+    this.lookup = timer(BARCODE_SEARCH_DELAY_MS).subscribe(() =>
       isQrCode ? this.handleQrCode(barcode) : this.handleBarCode(barcode),
     );
     this.subscriptions.add(this.lookup);
@@ -587,18 +639,30 @@ export class SearchScreen implements OnDestroy {
   }
 
   /**
-   * The error service's alert with the screen's message. A lost connection has had its dialog
-   * from the HTTP client already and only needs the overlay taken down.
+   * Completes when the search depth is known, or when its request has failed. After a failed
+   * request the depth is asked for again, so a search goes out without a depth (that is, over
+   * all products) only when the server did not give one for that very search.
+   */
+  private whenSearchDepthSettled(): Observable<void> {
+    const settled =
+      this.depthFailed || !this.depthSettled ? this.setSearchDepth() : this.depthSettled;
+    return settled.pipe(take(1), defaultIfEmpty(undefined));
+  }
+
+  /**
+   * After the dialog delay, the error service's alert with the screen's message. A lost
+   * connection has had its dialog from the HTTP client already and only needs the overlay
+   * taken down.
    */
   private reportFailure(failure: unknown, messageKey: string): void {
     this.sideDrawerService.setContentVisibleWithTimeout();
     if (ErrorService.isConnectionError(failure)) {
       return;
     }
-    this.subscriptions.add(
-      this.errorService
-        .handleError(failure, Texts.get(messageKey))
-        .subscribe({ error: () => undefined }),
+    this.afterDialogDelay(() =>
+      firstValueFrom(this.errorService.handleError(failure, Texts.get(messageKey)), {
+        defaultValue: undefined,
+      }).catch(() => undefined),
     );
   }
 

@@ -37,13 +37,14 @@ export const routes: Routes = [
   },
   {
     path: 'notifications',
-    loadComponent: placeholder,
+    loadComponent: () =>
+      import('../notifications/notifications.page').then((m) => m.NotificationsPage),
     canActivate: [sessionGuard],
     data: { screen: 'notifications', drawer: true },
   },
   {
     path: 'settings',
-    loadComponent: placeholder,
+    loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage),
     data: { screen: 'settings', drawer: true },
   },
   {

@@ -193,6 +193,10 @@ describe('ConnectionScreen', () => {
       ['another host', 'https://vl.example.com/veltrane/'],
       ['another port', 'https://vl.example.org:8443/veltrane/'],
       ['plain http', 'http://vl.example.org/veltrane/'],
+      ['another application path on the same host', 'https://vl.example.org/other/'],
+      ['the root of the same host', 'https://vl.example.org/'],
+      ['a path below the application', 'https://vl.example.org/veltrane/rest/'],
+      ['the application path in other letter case', 'https://vl.example.org/Veltrane/'],
     ])('refuses a code for %s and offers that server’s own client', async (_case, baseUrl) => {
       await scanned(code({ baseUrl }));
       platform.dialogs.answerConfirm(true);
@@ -201,12 +205,24 @@ describe('ConnectionScreen', () => {
       expect(platform.dialogs.confirms).toHaveLength(1);
       const confirm = platform.dialogs.confirms[0];
       expect(confirm.message).toBe(
-        `label.setting.qrcode.scan.invalid\n\nlabel.setting.qrcode.otherServer(${new URL(baseUrl).origin})`,
+        `label.setting.qrcode.scan.invalid\n\nlabel.setting.qrcode.otherServer(${baseUrl})`,
       );
       expect(confirm.okButtonText).toBe('label.ok');
       expect(platform.browser.opened).toEqual([baseUrl]);
       expect(stored()).toBeUndefined();
       expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the host in capitals', 'https://VL.EXAMPLE.ORG/veltrane/'],
+      ['the default port written out', 'https://vl.example.org:443/veltrane/'],
+    ])('takes a code that names the same server with %s', async (_case, baseUrl) => {
+      await scanned(code({ baseUrl }));
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(platform.dialogs.calls).toEqual([]);
+      expect(stored()?.veltraneUrl).toBe(baseUrl);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login']);
     });
 
     it('stays on the screen when the user declines the other server', async () => {
@@ -282,6 +298,10 @@ describe('ConnectionScreen', () => {
       ['a code that is not JSON', 'https://vl.example.org/veltrane/'],
       ['a code without message', without('message')],
       ['a code for another server', code({ baseUrl: 'https://vl.example.com/veltrane/' })],
+      [
+        'a code for another application on the same host',
+        code({ baseUrl: 'https://vl.example.org/other/' }),
+      ],
     ])('with %s shows the invalid texts and stores nothing', async (_case, qrCode) => {
       const screen = createScreen({ qrCode, acceptTermsAndConditions: true });
 

@@ -29,6 +29,12 @@ export interface MobileAuthQrCode {
 /** Far above any real connection code; a longer text is refused before it is parsed. */
 export const MAX_QR_CODE_LENGTH = 4096;
 
+/** The server's address as the user may read it: origin and application path. */
+function serverAddress(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  return url.origin + url.pathname;
+}
+
 /** How a code's server address fits the page the client was served from. */
 type ServerFit = 'fits' | 'unusable' | 'otherServer';
 
@@ -71,6 +77,10 @@ export class ConnectionScreen {
       await this.processManagedConfigQrCode();
     }
   }
+
+  /** The document rows show only when the deployment names a document. */
+  readonly hasTermsOfUse = AppConstants.TERMS_OF_USE_URL !== '';
+  readonly hasPrivacyPolicy = AppConstants.PRIVACY_POLICY_URL !== '';
 
   openTermsOfUse(): void {
     UiUtils.openTermsOfUse();
@@ -207,8 +217,10 @@ export class ConnectionScreen {
   }
 
   /**
-   * In the browser the session cookie and the same-origin rule tie the client to the server that
-   * serves it, so a code for any other server could never log in from here.
+   * In the browser the session cookie (scoped to the application path) and the same-origin rule
+   * tie the client to the server application that serves it: the code must name the very origin
+   * and application path the client was loaded from. A code for any other server, or for another
+   * application on the same host, could never log in from here.
    */
   private serverFit(baseUrl: string): ServerFit {
     let url: URL;
@@ -223,7 +235,9 @@ export class ConnectionScreen {
     if (this.appInfo.platform !== 'web') {
       return 'fits';
     }
-    return url.origin === new URL(this.document.baseURI).origin ? 'fits' : 'otherServer';
+    // The folder of the page's base address: where the client, and so the server, lives.
+    const client = new URL('.', this.document.baseURI);
+    return url.href === client.href ? 'fits' : 'otherServer';
   }
 
   /**
@@ -243,7 +257,7 @@ export class ConnectionScreen {
     }
     const open = await this.dialogs.confirm({
       title,
-      message: `${invalid}\n\n${Texts.get('label.setting.qrcode.otherServer', new URL(otherServerUrl).origin)}`,
+      message: `${invalid}\n\n${Texts.get('label.setting.qrcode.otherServer', serverAddress(otherServerUrl))}`,
       okButtonText: Texts.get('label.ok'),
       cancelButtonText: Texts.get('label.cancel'),
     });

@@ -65,24 +65,47 @@ describe('ConnectionPage', () => {
   });
 
   it('opens the terms of use and the privacy policy from their rows', () => {
-    const { byTestId } = render();
-    UiUtils.install(platform.keyboard, platform.browser, platform.appInfo);
     AppConstants.TERMS_OF_USE_URL = 'https://vl.example.org/terms';
     AppConstants.PRIVACY_POLICY_URL = 'https://vl.example.org/privacy';
+    try {
+      const { byTestId } = render();
+      UiUtils.install(platform.keyboard, platform.browser, platform.appInfo);
 
-    byTestId('connection-terms')?.click();
-    byTestId('connection-privacy')?.click();
+      byTestId('connection-terms')?.click();
+      byTestId('connection-privacy')?.click();
 
-    expect(platform.browser.opened).toEqual([
-      'https://vl.example.org/terms',
-      'https://vl.example.org/privacy',
-    ]);
-    expect(byTestId('connection-privacy')?.querySelector('vl-glyph')?.getAttribute('name')).toBe(
-      'icon-forward',
-    );
-    AppConstants.TERMS_OF_USE_URL = '';
-    AppConstants.PRIVACY_POLICY_URL = '';
+      expect(platform.browser.opened).toEqual([
+        'https://vl.example.org/terms',
+        'https://vl.example.org/privacy',
+      ]);
+      expect(byTestId('connection-privacy')?.querySelector('vl-glyph')?.getAttribute('name')).toBe(
+        'icon-forward',
+      );
+    } finally {
+      AppConstants.TERMS_OF_USE_URL = '';
+      AppConstants.PRIVACY_POLICY_URL = '';
+    }
   });
+
+  it.each([
+    ['no document', '', '', false, false],
+    ['terms only', 'https://vl.example.org/terms', '', true, false],
+    ['the policy only', '', 'https://vl.example.org/privacy', false, true],
+  ])(
+    'offers a row only for a named document: %s',
+    (_case, terms, privacy, termsRow, privacyRow) => {
+      AppConstants.TERMS_OF_USE_URL = terms;
+      AppConstants.PRIVACY_POLICY_URL = privacy;
+      try {
+        const { byTestId } = render();
+        expect(byTestId('connection-terms') !== null).toBe(termsRow);
+        expect(byTestId('connection-privacy') !== null).toBe(privacyRow);
+      } finally {
+        AppConstants.TERMS_OF_USE_URL = '';
+        AppConstants.PRIVACY_POLICY_URL = '';
+      }
+    },
+  );
 
   it('offers "continue" for a managed configuration whose terms are not accepted', () => {
     const { root, byTestId } = render({ qrCode: CODE, acceptTermsAndConditions: false });

@@ -18,6 +18,7 @@ import { CryptoService } from '../crypto.service';
 import { LogoutService } from '../logout.service';
 import { ManagedConfigService } from '../managed-config.service';
 import { SamlInfo, SystemService } from '../system.service';
+import { NavigationService } from '../../shell/navigation.service';
 import { LoginScreen, loginRefusalReason } from './login-screen';
 
 const NEW_SERVER: SysInfo = { majorVersionNumber: '5.1.0', buildNumber: 10 };
@@ -62,6 +63,11 @@ describe('LoginScreen', () => {
   }
 
   function setUp(record: CredentialRecord | undefined, queryParams: Record<string, string> = {}) {
+    configure(queryParams);
+    return started(record);
+  }
+
+  function configure(queryParams: Record<string, string> = {}): void {
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(platform),
@@ -85,6 +91,9 @@ describe('LoginScreen', () => {
         },
       ],
     });
+  }
+
+  function started(record: CredentialRecord | undefined): LoginScreen {
     if (record) {
       platform.secureStore.set(AppConstants.SECURE_STORAGE_CREDENTIALS, JSON.stringify(record));
     }
@@ -263,6 +272,19 @@ describe('LoginScreen', () => {
         'error.login: error.lockedOutIndefinitely.detail',
         false,
       ],
+      // The server throttles logins before it checks any password: no attempt is spent.
+      [
+        'too many logins from this device',
+        refusal('tooManyLoginAttempts', 429),
+        'error.login: error.loginThrottled.detail',
+        false,
+      ],
+      [
+        'a server too busy to check the password',
+        refusal('loginBusy', 503),
+        'error.login: error.loginThrottled.detail',
+        false,
+      ],
       [
         'a wrong password',
         refusal('invalidCredentials', 401),
@@ -427,6 +449,40 @@ describe('LoginScreen', () => {
       expect(stored?.username).toBe('zoë');
       expect(stored?.password).toBe(authenticate.mock.calls[0][0].password);
       expect(stored?.password).not.toContain('pässwörd');
+    });
+  });
+
+  describe('with a managed configuration', () => {
+    const CODE =
+      '{"applicationName":"Veltrane","baseUrl":"https://veltrane.test/app/","message":"m"}';
+
+    it('stores a typed login with the terms that were accepted since the connection was made', async () => {
+      configure();
+      TestBed.overrideProvider(ManagedConfigService, {
+        useFactory: () => new ManagedConfigService(),
+        deps: [],
+      });
+      TestBed.overrideProvider(NavigationService, { useValue: { navigate } });
+      platform.managedConfig.set({ qrCode: CODE, acceptTermsAndConditions: true });
+      const screen = started({
+        ...connection(false),
+        expiryDate: null,
+        managedConfig: { qrCode: CODE, acceptTermsAndConditions: false },
+      });
+      expect(credentialService.getCredentials()?.managedConfig?.acceptTermsAndConditions).toBe(
+        true,
+      );
+
+      typeAndLogin(screen, 'demo', 'demo');
+      await vi.waitFor(() =>
+        expect(navigate).toHaveBeenCalledWith(['/home'], { clearHistory: true }),
+      );
+
+      const stored = credentialService.getCredentials();
+      expect(stored?.username).toBe('demo');
+      expect(stored?.managedConfig).toEqual({ qrCode: CODE, acceptTermsAndConditions: true });
+      // The terms stay accepted for the next start: the connection is still usable.
+      expect(TestBed.inject(ManagedConfigService).hasManagedConfigChanged()).toBe(false);
     });
   });
 

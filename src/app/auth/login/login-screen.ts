@@ -292,7 +292,13 @@ export class LoginScreen implements OnDestroy {
   private loginSucceeded(credentials: CredentialRecord, secureSave: boolean): void {
     this.credentials = credentials;
     if (secureSave) {
-      this.credentialService.setCredentials(credentials);
+      // The managed configuration is the store's own: checking it brings the stored record up
+      // to date (terms newly accepted), after this screen read its copy.
+      const stored = this.credentialService.getCredentials();
+      this.credentials = stored
+        ? { ...credentials, managedConfig: stored.managedConfig }
+        : credentials;
+      this.credentialService.setCredentials(this.credentials);
     }
     this.searchService.reset();
     this.navigateThenShowContent(['/home']);
@@ -328,6 +334,13 @@ export class LoginScreen implements OnDestroy {
       this.isLoading.set(false);
       this.kickOldestUser = false;
       this.loginAlert('error.duplicateCredentials.detail');
+      return;
+    }
+    if (reason === 'tooManyLoginAttempts' || reason === 'loginBusy') {
+      // Refused before any password check: no attempt is spent; the user waits and tries again.
+      this.isLoading.set(false);
+      this.kickOldestUser = false;
+      this.loginAlert('error.loginThrottled.detail');
       return;
     }
     if (reason.startsWith('userLockout=')) {

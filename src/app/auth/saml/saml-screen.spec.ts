@@ -91,7 +91,7 @@ describe('SamlScreen', () => {
     ServerConfig.veltraneUrl = SERVER;
     ping = vi.fn(() => of('{"status":"ok"}'));
     navigate = vi.fn().mockResolvedValue(true);
-    performLogoutWithoutConfirm = vi.fn().mockResolvedValue(undefined);
+    performLogoutWithoutConfirm = vi.fn().mockResolvedValue(true);
     sessionInfo = new Subject<void>();
     systemInfo = new Subject<void>();
     TestBed.configureTestingModule({
@@ -273,6 +273,39 @@ describe('SamlScreen', () => {
         expect(sessionInfo.observed).toBe(false);
       },
     );
+
+    it.each([
+      ['the session cannot be loaded', 'JSESSIONID=abc'],
+      ['the page gives no cookie text', ''],
+    ])('when %s and the reset logout fails too, offers cancel', async (_, value) => {
+      performLogoutWithoutConfirm.mockResolvedValue(false);
+      const { screen, session } = await opened('window');
+      session.send('closeWebView', value);
+      sessionInfo.error({ status: 500, ok: false });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(performLogoutWithoutConfirm).toHaveBeenCalledWith(true);
+
+      expect(screen.signOnFailed()).toBe(true);
+      expect(screen.showCancel()).toBe(true);
+      expect(screen.showOpen()).toBe(false);
+
+      screen.cancelSso();
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/login'], {
+        clearHistory: true,
+        queryParams: { wasLogout: true },
+      });
+    });
+
+    it('offers nothing more while the reset logout goes on to the connection screen', async () => {
+      const { screen, session } = await opened('window');
+      session.send('closeWebView', 'JSESSIONID=abc');
+      sessionInfo.error({ status: 500, ok: false });
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(performLogoutWithoutConfirm).toHaveBeenCalledWith(true);
+      expect(screen.signOnFailed()).toBe(false);
+      expect(screen.showCancel()).toBe(false);
+    });
 
     it('ignores other events of the page', async () => {
       const { screen, session } = await opened('window');

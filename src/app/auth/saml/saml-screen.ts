@@ -56,8 +56,15 @@ export class SamlScreen {
   readonly windowBlocked = signal(false);
   /** The ping failed: nothing loads, only the way out is offered. */
   readonly unreachable = signal(false);
+  /**
+   * The sign-on ended without a session and the reset logout failed as well: the screen stays,
+   * and only the way out is offered.
+   */
+  readonly signOnFailed = signal(false);
 
-  readonly showCancel = computed(() => this.displayCancel() && !this.closingWebView());
+  readonly showCancel = computed(
+    () => this.signOnFailed() || (this.displayCancel() && !this.closingWebView()),
+  );
   readonly showOpen = computed(() => this.canOpen() && !this.closingWebView());
 
   private webViewHost: HTMLElement | undefined;
@@ -134,7 +141,7 @@ export class SamlScreen {
             next: () => this.openHome(),
             error: (failure: unknown) => {
               this.log.error('session not loaded after single sign-on', failure);
-              void this.logoutService.performLogoutWithoutConfirm(true);
+              void this.resetAll();
             },
           },
         ),
@@ -147,7 +154,7 @@ export class SamlScreen {
         message: Texts.get('error.saml.cookie'),
         okButtonText: Texts.get('label.ok'),
       })
-      .then(() => this.logoutService.performLogoutWithoutConfirm(true));
+      .then(() => this.resetAll());
   }
 
   cancelSso(): void {
@@ -157,6 +164,14 @@ export class SamlScreen {
       .navigate(['/login'], { clearHistory: true, queryParams: { wasLogout: true } })
       .catch((failure: unknown) => this.log.error('navigation to login failed', failure))
       .finally(() => this.sideDrawerService.setContentVisibleWithTimeout());
+  }
+
+  /** The reset logout; when it fails (it has said why), the user may still cancel. */
+  private async resetAll(): Promise<void> {
+    const done = await this.logoutService.performLogoutWithoutConfirm(true);
+    if (!done) {
+      this.signOnFailed.set(true);
+    }
   }
 
   private serverAnswered(mode: WebViewMode): void {

@@ -58,6 +58,15 @@ describe('WebAppRating', () => {
     }
   }
 
+  it('names the store page of the configured ids, and none without them', () => {
+    // The test browser is no phone: the Android page, whose site works anywhere.
+    expect(rating.storePage()).toBe(PLAY_PAGE);
+    AppConstants.ANDROID_APP_STORE_ID = '';
+    expect(rating.storePage()).toBe(APPLE_PAGE);
+    AppConstants.IOS_APP_STORE_ID = '';
+    expect(rating.storePage()).toBeUndefined();
+  });
+
   it('counts each call and asks on the one that reaches the count', async () => {
     promptTimes(2);
     expect(platform.settingsStore.get('vlmobile-rating')).toBe('2');

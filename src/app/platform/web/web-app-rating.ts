@@ -51,9 +51,17 @@ export class WebAppRating implements AppRating {
   private readonly log = inject(LOG);
   private readonly navigator = inject(DOCUMENT).defaultView?.navigator;
 
+  storePage(): string | undefined {
+    return storePageUrl(
+      this.platform(),
+      AppConstants.ANDROID_APP_STORE_ID,
+      AppConstants.IOS_APP_STORE_ID,
+    );
+  }
+
   prompt(options: AppRatingOptions): void {
     const url = storePageUrl(
-      this.navigator ? storePlatform(this.navigator) : 'other',
+      this.platform(),
       options.androidAppStoreId ?? AppConstants.ANDROID_APP_STORE_ID,
       options.iosAppStoreId ?? AppConstants.IOS_APP_STORE_ID,
     );
@@ -90,6 +98,10 @@ export class WebAppRating implements AppRating {
     if (answer === true && !this.browser.open(url)) {
       this.log.warn('store page refused', url);
     }
+  }
+
+  private platform(): StorePlatform {
+    return this.navigator ? storePlatform(this.navigator) : 'other';
   }
 
   private readCount(id: string): number {

@@ -201,10 +201,13 @@ describe('ProductDetailsScreen', () => {
       expect(platform.dialogs.alerts).toEqual([]);
     });
 
-    it('says the product cannot be shown and goes back when the alert is closed', async () => {
+    it('says the product cannot be shown after the dialog delay and goes back when the alert is closed', async () => {
       const screen = openScreen();
       details.fail(SERVER_ERROR);
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(platform.dialogs.calls).toEqual([]);
+      expect(back).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
 
       expect(platform.dialogs.alerts).toEqual([
         { title: 'label.alert', message: 'error.product.details', okButtonText: 'label.ok' },
@@ -238,7 +241,18 @@ describe('ProductDetailsScreen', () => {
       const screen = openScreen();
       screen.ngOnDestroy();
       details.fail(SERVER_ERROR);
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(back).not.toHaveBeenCalled();
+    });
+
+    it('shows no alert when the screen goes during the dialog delay', async () => {
+      const screen = openScreen();
+      details.fail(SERVER_ERROR);
+      await vi.advanceTimersByTimeAsync(500);
+      screen.ngOnDestroy();
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(platform.dialogs.calls).toEqual([]);
       expect(back).not.toHaveBeenCalled();
     });
   });

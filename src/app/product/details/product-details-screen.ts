@@ -282,12 +282,17 @@ export class ProductDetailsScreen implements OnDestroy {
     this.sideDrawerService.setContentVisibleWithTimeout();
   }
 
+  /** After the dialog delay: the screen says so, and goes back when the alert is closed. */
   private productNotLoadable(): void {
-    void this.alert('error.product.details').then(() => {
-      if (!this.destroyed) {
-        this.navigation.back();
-      }
-    });
+    this.subscriptions.add(
+      timer(AppConstants.DIALOG_TIMEOUT).subscribe(() => {
+        void this.alert('error.product.details').then(() => {
+          if (!this.destroyed) {
+            this.navigation.back();
+          }
+        });
+      }),
+    );
   }
 
   private closeSectionPage(): void {

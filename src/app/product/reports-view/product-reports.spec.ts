@@ -249,7 +249,7 @@ describe('ProductReports', () => {
       ],
       ['the modules data', () => reports.answerList(REPORTS), failModules, 2, 0],
     ])(
-      'alerts once when %s fails and keeps what the other request gave',
+      'alerts once, after the dialog delay, when %s fails and keeps what the other request gave',
       async (_, answerReports, answerModules, reportEntries, riskEntries) => {
         const { fixture, all, refresh } = render(['RISK_MANAGEMENT']);
         answerReports();
@@ -258,12 +258,28 @@ describe('ProductReports', () => {
         refresh();
 
         expect(fixture.componentInstance.isLoading()).toBe(false);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(alerts()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
         expect(alerts()).toEqual([['label.alert', 'error.product.reportList', 'label.ok']]);
         expect(all('report-entry')).toHaveLength(reportEntries);
         expect(all('reports-none')).toHaveLength(reportEntries === 0 ? 1 : 0);
         expect(all('risk-assessment-entry')).toHaveLength(riskEntries);
       },
     );
+  });
+
+  describe('report-list alert', () => {
+    it('is dropped when the view goes during the dialog delay', async () => {
+      const { fixture } = render([]);
+      reports.failList();
+      await settle();
+
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(alerts()).toEqual([]);
+    });
   });
 
   describe('downloads', () => {

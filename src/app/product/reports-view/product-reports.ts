@@ -10,8 +10,9 @@ import {
   untracked,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Observable, Subscription, forkJoin, of } from 'rxjs';
+import { Observable, Subscription, forkJoin, of, timer } from 'rxjs';
 import { catchError, defaultIfEmpty, map } from 'rxjs/operators';
+import { AppConstants } from '../../core/app-constants';
 import { ErrorService } from '../../core/error.service';
 import { SessionService } from '../../core/session.service';
 import { SideDrawerService } from '../../core/side-drawer.service';
@@ -169,9 +170,14 @@ export class ProductReports {
   );
 
   private loading: Subscription | undefined;
+  /** The report-list alert waiting for the dialog delay. */
+  private pendingAlert: Subscription | undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.loading?.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      this.loading?.unsubscribe();
+      this.pendingAlert?.unsubscribe();
+    });
     effect(() => {
       this.visible();
       this.productType();
@@ -221,10 +227,14 @@ export class ProductReports {
         }
         this.isLoading.set(false);
         if (reports.failed || modules.failed) {
-          void this.errorService.errorDialog(undefined, {
-            title: Texts.get('label.alert'),
-            message: Texts.get('error.product.reportList'),
-          });
+          this.pendingAlert?.unsubscribe();
+          this.pendingAlert = timer(AppConstants.DIALOG_TIMEOUT).subscribe(
+            () =>
+              void this.errorService.errorDialog(undefined, {
+                title: Texts.get('label.alert'),
+                message: Texts.get('error.product.reportList'),
+              }),
+          );
         }
       },
     );

@@ -390,8 +390,19 @@ describe('ReportsService', () => {
     });
   });
 
+  /** Lets `opening` run past the dialog delay, checking that no dialog opened before it ended. */
+  async function pastDialogDelay(opening: Promise<void>): Promise<void> {
+    await vi.advanceTimersByTimeAsync(999);
+    expect(platform.dialogs.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await opening;
+  }
+
   describe('openFile', () => {
     const file = { path: 'vl_reports/Safety Data Sheet.pdf', name: 'Safety Data Sheet.pdf' };
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
 
     it('shows a file in the viewer with the localised title and the type of its extension', async () => {
       setUp();
@@ -423,10 +434,10 @@ describe('ReportsService', () => {
         '[error.product.report.deniedPermissions]',
       ],
     ] as [string, DownloadResult, string][])(
-      'shows the download-failed alert for %s',
+      'shows the download-failed alert for %s after the dialog delay',
       async (_case, result, message) => {
         setUp();
-        await service.openFile(result, 'label.product.report.view');
+        await pastDialogDelay(service.openFile(result, 'label.product.report.view'));
 
         expect(platform.dialogs.alerts).toEqual([
           { title: '[error.downloadFailed]', message, okButtonText: '[label.ok]' },
@@ -439,7 +450,7 @@ describe('ReportsService', () => {
       setUp();
       platform.documentViewer.failure = new Error('No such document');
 
-      await service.openFile(file, 'label.product.report.view');
+      await pastDialogDelay(service.openFile(file, 'label.product.report.view'));
 
       expect(platform.dialogs.alerts).toEqual([
         {
@@ -455,6 +466,9 @@ describe('ReportsService', () => {
   });
 
   describe('handlePDFOpen', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
     it('shows the file as a PDF whatever its name, titled for the stock screens', async () => {
       setUp();
       await service.handlePDFOpen({ path: 'vl_reports/guide', name: 'guide' });
@@ -471,10 +485,10 @@ describe('ReportsService', () => {
       ['nothing', undefined, '[error.stockOnSite.report.downloadFailed]'],
       ['a message', 'Not allowed', 'Not allowed'],
     ] as [string, DownloadResult, string][])(
-      'shows the notice for %s',
+      'shows the notice for %s after the dialog delay',
       async (_case, result, message) => {
         setUp();
-        await service.handlePDFOpen(result);
+        await pastDialogDelay(service.handlePDFOpen(result));
         expect(platform.dialogs.alerts).toEqual([
           { title: '[label.alert]', message, okButtonText: '[label.ok]' },
         ]);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, throwError } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { AppConstants } from '../../core/app-constants';
+import { dialogDelay } from '../../core/dialog-delay';
 import { ErrorService } from '../../core/error.service';
 import { isPdfContent } from '../../core/file-content';
 import { safeBaseName } from '../../core/file-names';
@@ -260,7 +261,9 @@ export class ReportsService {
     }
   }
 
-  private alert(titleKey: string, message: string): Promise<void> {
+  /** The alerts of `openFile` and `handlePDFOpen` follow a download: after the dialog delay. */
+  private async alert(titleKey: string, message: string): Promise<void> {
+    await dialogDelay();
     return this.dialogs.alert({
       title: Texts.get(titleKey),
       message,
