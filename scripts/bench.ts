@@ -10,8 +10,11 @@
  * requests of a visit (no pictogram and no product fetched twice); of the stand-in under load that
  * must not stall it: ping p95 while 16 clients flood wrong logins and the logins refused per
  * second, and 20 safety data sheets at once, their wall time and ping p95 meanwhile.
- * `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server, search-client,
- * details, login-flood, sds-load) limits the run. Writes
+ * Of the inventory: the time to open a site of 5,000 holdings, the longest task and the JS heap
+ * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
+ * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
+ * search-client, details, login-flood, sds-load, inventory-client, inventory-server) limits the
+ * run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -33,6 +36,14 @@ import {
   ROWS_TO_SCROLL,
   type SearchClientFigures,
 } from './search-client-bench';
+import {
+  CLIENT_SITE_HOLDINGS,
+  INVENTORY_LONG_TASK_MS,
+  type InventoryClientFigures,
+  type InventoryServerFigures,
+  measureInventoryClient,
+  measureInventoryServer,
+} from './inventory-bench';
 import { measureProductDetails, type ProductDetailsFigures } from './product-details-bench';
 import { CLIENT_DIST, REPO_ROOT, withStandInServer } from './stand-in-server';
 import { median } from './stats';
@@ -103,6 +114,10 @@ interface BenchReport {
   loginFlood: LoginFloodFigures | { error: string };
   /** 20 safety data sheets at once, and a ping meanwhile. */
   sdsLoad: SdsLoadFigures | { error: string };
+  inventory: {
+    client: InventoryClientFigures | { error: string };
+    server: InventoryServerFigures | { error: string };
+  };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -114,6 +129,8 @@ interface BenchReport {
     searchScrollLongTasks: boolean | null;
     /** One product fetch per visit, no section and no pictogram fetched twice. */
     detailsRequests: boolean | null;
+    /** No main-thread task over 50 ms while a site of 5,000 holdings scrolls to its last row. */
+    inventoryScrollLongTasks: boolean | null;
   };
 }
 
@@ -125,7 +142,9 @@ type Measure =
   | 'search-client'
   | 'details'
   | 'login-flood'
-  | 'sds-load';
+  | 'sds-load'
+  | 'inventory-client'
+  | 'inventory-server';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -324,6 +343,10 @@ function tableRows(report: BenchReport): Row[] {
   const details = 'error' in report.productDetails ? undefined : report.productDetails;
   const flood = !report.loginFlood || 'error' in report.loginFlood ? undefined : report.loginFlood;
   const sdsLoad = !report.sdsLoad || 'error' in report.sdsLoad ? undefined : report.sdsLoad;
+  const inventory =
+    !report.inventory || 'error' in report.inventory.client ? undefined : report.inventory.client;
+  const inventoryServer =
+    !report.inventory || 'error' in report.inventory.server ? undefined : report.inventory.server;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
@@ -458,6 +481,36 @@ function tableRows(report: BenchReport): Row[] {
       '',
     ],
     ['stand-in ping p95 meanwhile', ms(sdsLoad?.ping.p95Ms ?? null), '', ''],
+    [
+      `inventory: tap on a site of ${CLIENT_SITE_HOLDINGS} holdings → first row (median of ${inventory?.runs ?? 0}${range(inventory?.openRangeMs, ' ms')})`,
+      ms(inventory?.openMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `inventory: longest task while ${inventory?.scroll.rows ?? CLIENT_SITE_HOLDINGS} holdings load by scrolling`,
+      inventory
+        ? inventory.scroll.longestTaskMs === null
+          ? `none over ${INVENTORY_LONG_TASK_MS} ms`
+          : `${inventory.scroll.longestTaskMs} ms (${inventory.scroll.longTasks} over ${INVENTORY_LONG_TASK_MS})`
+        : '—',
+      `≤ ${INVENTORY_LONG_TASK_MS} ms`,
+      verdict(report.targets.inventoryScrollLongTasks),
+    ],
+    [
+      'inventory: JS heap after the last page',
+      inventory?.scroll.heapMb == null ? '—' : `${inventory.scroll.heapMb} MB`,
+      '',
+      '',
+    ],
+    [
+      `stand-in at ${inventoryServer?.holdings ?? 100000} holdings: holdings page / site search, p95`,
+      inventoryServer
+        ? `${inventoryServer.holdingsPageP95Ms} ms / ${inventoryServer.siteSearchP95Ms} ms`
+        : '—',
+      '',
+      '',
+    ],
   ];
 }
 
@@ -529,6 +582,14 @@ function printTable(report: BenchReport, previous: BenchReport | undefined): voi
   } else if ('error' in report.productDetails) {
     console.log(`\nThe product details were not measured: ${report.productDetails.error}`);
   }
+  if ('error' in report.inventory.client) {
+    console.log(`\nThe inventory screen was not measured: ${report.inventory.client.error}`);
+  }
+  if ('error' in report.inventory.server) {
+    console.log(
+      `\nThe stand-in's inventory load was not measured: ${report.inventory.server.error}`,
+    );
+  }
   if ('error' in report.loginFlood) {
     console.log(`\nThe login flood was not measured: ${report.loginFlood.error}`);
   }
@@ -567,6 +628,10 @@ function targetsOf(parts: Omit<BenchReport, 'targets'>): BenchReport['targets'] 
         ? null
         : searchClient.scroll.longestTaskMs <= LONG_TASK_MS,
     detailsRequests: 'error' in productDetails ? null : detailsRequestsMet(productDetails),
+    inventoryScrollLongTasks:
+      'error' in parts.inventory.client || parts.inventory.client.scroll.rows < CLIENT_SITE_HOLDINGS
+        ? null
+        : parts.inventory.client.scroll.longTasks === 0,
   };
 }
 
@@ -588,12 +653,17 @@ function readPreviousReport(): BenchReport | undefined {
     productDetails: json.productDetails ?? SKIPPED,
     loginFlood: json.loginFlood ?? SKIPPED,
     sdsLoad: json.sdsLoad ?? SKIPPED,
+    inventory: {
+      client: json.inventory?.client ?? SKIPPED,
+      server: json.inventory?.server ?? SKIPPED,
+    },
     targets: json.targets ?? {
       initialJs: false,
       performance: null,
       storedLoginRequests: null,
       searchScrollLongTasks: null,
       detailsRequests: null,
+      inventoryScrollLongTasks: null,
     },
   };
 }
@@ -616,6 +686,10 @@ function carryOver(
     productDetails: pick('details', parts.productDetails, previous.productDetails),
     loginFlood: pick('login-flood', parts.loginFlood, previous.loginFlood),
     sdsLoad: pick('sds-load', parts.sdsLoad, previous.sdsLoad),
+    inventory: {
+      client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
+      server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
+    },
   };
 }
 
@@ -648,6 +722,8 @@ async function main(): Promise<void> {
   const productDetails = await attempt('details', measureProductDetailsScreen);
   const loginFlood = await attempt('login-flood', measureLoginFlood);
   const sdsLoad = await attempt('sds-load', measureSdsLoad);
+  const inventoryClient = await attempt('inventory-client', measureInventoryClient);
+  const inventoryServer = await attempt('inventory-server', measureInventoryServer);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -657,6 +733,7 @@ async function main(): Promise<void> {
     productDetails,
     loginFlood,
     sdsLoad,
+    inventory: { client: inventoryClient, server: inventoryServer },
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -677,7 +754,9 @@ async function main(): Promise<void> {
     failed(searchClient, 'search-client') ||
     failed(productDetails, 'details') ||
     failed(loginFlood, 'login-flood') ||
-    failed(sdsLoad, 'sds-load')
+    failed(sdsLoad, 'sds-load') ||
+    failed(inventoryClient, 'inventory-client') ||
+    failed(inventoryServer, 'inventory-server')
   ) {
     process.exitCode = 1;
   }

@@ -24,6 +24,8 @@ export interface StandInOptions {
   clientDir?: string;
   /** Catalogue products of the new database (the scale option); absent: the sample data alone. */
   catalogueSize?: number;
+  /** Holdings generated on the bulk site of the new database; absent: none. */
+  siteHoldings?: number;
   /** Further settings of the server (its environment variables, see server/src/settings.ts). */
   env?: Record<string, string>;
 }
@@ -68,8 +70,10 @@ export async function startStandInServer(options: StandInOptions): Promise<Stand
   delete env['TLS_CERT'];
   delete env['TLS_KEY'];
   delete env['VELTRANE_CATALOGUE_SIZE'];
+  delete env['VELTRANE_SITE_HOLDINGS'];
   if (options.testMode) env['VELTRANE_TEST_MODE'] = '1';
   if (options.catalogueSize) env['VELTRANE_CATALOGUE_SIZE'] = String(options.catalogueSize);
+  if (options.siteHoldings) env['VELTRANE_SITE_HOLDINGS'] = String(options.siteHoldings);
   Object.assign(env, options.env);
 
   const entry = options.clientDir

@@ -31,6 +31,8 @@ import { imageRoutes, pictogramRoutes } from './routes/pictograms';
 import { productDetailsRoutes } from './routes/product-details';
 import { productRoutes } from './routes/products';
 import { pdfRoutes, reportRoutes } from './routes/reports';
+import { siteLabelRoutes } from './routes/site-labels';
+import { siteRoutes } from './routes/sites';
 import { stockRoutes } from './routes/stock';
 import { ssoRoutes } from './routes/sso';
 import { systemRoutes } from './routes/system';
@@ -78,6 +80,8 @@ export interface ServerOptions {
    * load tests). Counts when the database is created and at the test-mode reset.
    */
   catalogueSize?: number;
+  /** Holdings generated on the bulk site of a new database (load tests); as `catalogueSize`. */
+  siteHoldings?: number;
   /** Limits of the login forms; each one left out has its default (see settings.ts). */
   loginLimits?: Partial<LoginLimitSettings>;
   /** Timeouts and caps of the connections; each one left out has its default. */
@@ -153,7 +157,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
   const appConfig: AppConfig = { ...(folder?.appConfig ?? defaultAppConfig(phrase)), phrase };
   const catalogueSize = options.catalogueSize ?? 0;
-  const db = openDatabase(options.dbFile ?? folder?.dbFile ?? ':memory:', { catalogueSize });
+  const siteHoldings = options.siteHoldings ?? 0;
+  const db = openDatabase(options.dbFile ?? folder?.dbFile ?? ':memory:', {
+    catalogueSize,
+    siteHoldings,
+  });
   const https = options.https ?? options.tls !== undefined;
 
   const ctx: ServerContext = {
@@ -178,6 +186,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     requestLog: new RequestLog(),
     faults: new FaultSwitches(),
     catalogueSize,
+    siteHoldings,
     loginGuard: new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
     reports: sharedReportDrawing(options.pdfWorkers ?? DEFAULT_PDF_WORKERS),
     hostNames: (options.hostNames ?? []).map((name) => name.toLowerCase()),
@@ -245,10 +254,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(reportRoutes(ctx), { prefix: ctx.restPath });
   app.register(pdfRoutes(ctx), { prefix: `${appPath}pdf` });
   app.register(stockRoutes(ctx), { prefix: ctx.restPath });
+  app.register(siteRoutes(ctx), { prefix: ctx.restPath });
   app.register(notificationRoutes(ctx), { prefix: ctx.restPath });
   app.register(businessUnitRoutes(ctx), { prefix: ctx.restPath });
   app.register(ssoRoutes(ctx));
   app.register(desktopRoutes(ctx));
+  app.register(siteLabelRoutes(ctx));
   app.register(faviconRoutes());
   app.register(legalRoutes(ctx));
   if (ctx.testMode) {

@@ -34,6 +34,8 @@ export interface ServerContext {
   faults: FaultSwitches;
   /** Catalogue products that seeding generates up to (0: the sample data as it is). */
   catalogueSize: number;
+  /** Holdings that seeding generates on the bulk site (0: none). */
+  siteHoldings: number;
   /** The limits, hash slots and locks that every login form goes through. */
   loginGuard: LoginGuard;
   /** Draws PDF reports off the event loop. */

@@ -44,6 +44,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     testMode: settings.testMode,
     publicUrl: settings.publicUrl,
     catalogueSize: settings.catalogueSize,
+    siteHoldings: settings.siteHoldings,
     loginLimits: settings.loginLimits,
     connections: settings.connections,
     pdfWorkers: settings.pdfWorkers,

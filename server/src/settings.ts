@@ -69,6 +69,13 @@ export const ENVIRONMENT_VARIABLES = [
       'sample data are generated (0: the sample data alone).',
   },
   {
+    name: 'VELTRANE_SITE_HOLDINGS',
+    default: '0',
+    meaning:
+      'Holdings generated on the site "Bulk Store" of a new database, e.g. `100000` for load ' +
+      'tests (0: the site stays empty).',
+  },
+  {
     name: 'VELTRANE_CLIENT_DIR',
     default: DEFAULT_CLIENT_DIR,
     meaning:
@@ -161,12 +168,15 @@ export interface ServerSettings {
   buildNumber: number;
   appPath: string;
   catalogueSize: number;
+  siteHoldings: number;
   clientDir: string;
   loginLimits: LoginLimitSettings;
   connections: ConnectionSettings;
   pdfWorkers: number;
 }
 
+/** The largest bulk site that the scale option generates. */
+export const MAX_SITE_HOLDINGS = 1_000_000;
 /** How logins are limited; see the variables above. */
 export interface LoginLimitSettings {
   windowSeconds: number;
@@ -307,6 +317,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     buildNumber: integer(env, 'VELTRANE_SERVER_BUILD', 10, 0, 1_000_000),
     appPath: appPathOf(text(env, 'VELTRANE_APP_PATH')),
     catalogueSize: integer(env, 'VELTRANE_CATALOGUE_SIZE', 0, 0, MAX_CATALOGUE_SIZE),
+    siteHoldings: integer(env, 'VELTRANE_SITE_HOLDINGS', 0, 0, MAX_SITE_HOLDINGS),
     clientDir: path(text(env, 'VELTRANE_CLIENT_DIR') ?? DEFAULT_CLIENT_DIR),
     loginLimits: {
       windowSeconds: integer(env, 'VELTRANE_LOGIN_WINDOW_SECONDS', L.windowSeconds, 1, 86_400),

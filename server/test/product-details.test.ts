@@ -872,7 +872,7 @@ describe('modules', () => {
     [
       'demo',
       {
-        stockRegisters: ['HO-0001'],
+        stockRegisters: ['HO-0001', 'HO-0017'],
         stockHoldings: [1001],
         chemicalRequests: ['CR-1077', 'CR-1042'],
         riskAssessments: ['RA-23', 'RA-17'],

@@ -17,6 +17,7 @@ describe('settingsFromEnv', () => {
       buildNumber: 10,
       appPath: '/veltrane/',
       catalogueSize: 0,
+      siteHoldings: 0,
       clientDir: '/repo/dist/veltrane-mobile/browser',
       loginLimits: { windowSeconds: 60, perAddress: 5, perUser: 5, hashes: 2, queue: 64 },
       connections: {
@@ -47,6 +48,7 @@ describe('settingsFromEnv', () => {
           VELTRANE_SERVER_BUILD: '299',
           VELTRANE_APP_PATH: 'chem',
           VELTRANE_CATALOGUE_SIZE: '100000',
+          VELTRANE_SITE_HOLDINGS: '5000',
           VELTRANE_CLIENT_DIR: 'dist/veltrane-mobile-e2e/browser',
           VELTRANE_LOGIN_WINDOW_SECONDS: '300',
           VELTRANE_LOGIN_ADDRESS_LIMIT: '20',
@@ -76,6 +78,7 @@ describe('settingsFromEnv', () => {
       buildNumber: 299,
       appPath: '/chem/',
       catalogueSize: 100000,
+      siteHoldings: 5000,
       clientDir: '/repo/dist/veltrane-mobile-e2e/browser',
       loginLimits: { windowSeconds: 300, perAddress: 20, perUser: 8, hashes: 4, queue: 0 },
       connections: {

@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
+import { INVENTORY_STATEMENTS } from './schema-inventory';
 
 /**
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -505,4 +506,5 @@ CREATE INDEX notifications_by_user ON notifications (user_id, date_time, id);
 
 export function createSchema(db: Database): void {
   db.exec(STATEMENTS);
+  db.exec(INVENTORY_STATEMENTS);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from './passwords';
 import { seedData } from './seed-data';
+import { seedInventory } from './seed-inventory';
 import { seedNotifications } from './seed-notifications';
 import { seedOrganisation, seedSearchConfig } from './seed-organisation';
 import { seedProductUse } from './seed-product-use';
@@ -117,6 +118,22 @@ export const DEMO_USERS: DemoUser[] = [
     search: { fieldId: 'PRODUCT', operatorId: 'CONTAINS' },
     siteRuleActionAllowAddition: true,
   },
+  // The demo user's rights, but the inventory opens on the map.
+  {
+    username: 'globe',
+    password: 'globe',
+    firstName: 'Jordan',
+    lastName: 'Ellis',
+    email: 'globe@veltrane.example',
+    regionId: 1,
+    languageName: 'English',
+    languageTag: 'en-AU',
+    businessUnitId: 1,
+    businessUnits: [1, 2],
+    roles: Object.keys(ROLES),
+    search: { fieldId: 'PRODUCT', operatorId: 'CONTAINS' },
+    globeDefaultView: true,
+  },
   {
     username: 'viewer',
     password: 'viewer',
@@ -214,6 +231,8 @@ const flag = (value: boolean | undefined): number => (value ? 1 : 0);
 export interface SeedOptions {
   /** Catalogue products wanted; more than the sample data has are generated. */
   catalogueSize?: number;
+  /** Holdings generated on the bulk site (for load tests); 0 leaves it empty. */
+  siteHoldings?: number;
 }
 
 export function seedDatabase(db: Database, options: SeedOptions = {}): void {
@@ -237,6 +256,7 @@ export function seedDatabase(db: Database, options: SeedOptions = {}): void {
   const catalogue = buildCatalogue(options.catalogueSize ?? 0, data);
   const productIds = insertCatalogue(db, catalogue, data);
   seedOrganisation(db, data, catalogue, productIds, userIds);
+  seedInventory(db, productIds, { siteHoldings: options.siteHoldings });
   seedProductUse(db, data, productIds);
   seedSearchConfig(db, data);
   seedNotifications(db, userIds);

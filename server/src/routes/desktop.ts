@@ -13,6 +13,8 @@ import {
   holdingLabelPayload,
   holdingLabelPng,
 } from '../stock/holding-label';
+import { anySite } from '../stock/site-records';
+import { siteLabelPayload, siteLabelPng } from '../stock/site-label';
 import { findHolding } from '../stock/stock-records';
 import { findUserById } from '../users';
 
@@ -79,8 +81,25 @@ const STOCK_HOLDING_LABEL: LabelKind<ReturnType<typeof holdingLabelPayload>> = {
   png: holdingLabelPng,
 };
 
+const SITE_LABEL: LabelKind<ReturnType<typeof siteLabelPayload>> = {
+  path: 'site',
+  title: 'Site',
+  idName: 'Site id',
+  notFoundInfo: 'siteNotFound',
+  payload(ctx, request, session, id) {
+    const site = anySite(ctx.db, id);
+    return site && site.assetNumber !== null && inUsersUnits(ctx, session, site.businessUnitId)
+      ? siteLabelPayload(site.assetNumber, appBaseUrl(ctx, request))
+      : undefined;
+  },
+  png: siteLabelPng,
+};
+
 /** The kinds of label on the page, in its order. */
-export const LABEL_KINDS: readonly LabelKind[] = [STOCK_HOLDING_LABEL as LabelKind];
+export const LABEL_KINDS: readonly LabelKind[] = [
+  STOCK_HOLDING_LABEL as LabelKind,
+  SITE_LABEL as LabelKind,
+];
 
 interface LabelShown {
   kind: LabelKind;
@@ -108,6 +127,7 @@ function connectSection(code: ConnectionCode): string {
 <li>Tap “Scan” and point the camera at the code above. Then log in, for example as demo / demo.</li>
 </ol>
 <p class="hint">The camera works only on a secure address: localhost, or HTTPS on any other address.</p>
+<p><a href="labels/sites">Asset-number labels of the sites</a> to print.</p>
 <h2>Content of the code</h2>
 <pre>${escapeHtml(JSON.stringify(code, null, 2))}</pre>`;
 }

@@ -20,15 +20,46 @@ import {
   holdingLabelPayload,
   holdingLabelPng,
 } from '../stock/holding-label';
+import { requireHoldingWrite } from '../stock/permissions';
 import {
   type HoldingSummary,
+  deleteHolding,
   findHolding,
   inRegister,
   measurementUnits,
   stockStatuses,
 } from '../stock/stock-records';
+import { holdingLocations, nextStockNumber, owners, registerEntries } from '../stock/stock-lookups';
+import { isProductKind } from '../products/system-identifier';
 
 const MAX_PRODUCTS_TO_CHECK = 500;
+/** Locations answered at most per call; the client asks for 50. */
+export const MAX_LOCATIONS_PAGE = 500;
+
+/** The product system identifiers of a query parameter, each of this server's package. */
+function productsParam(ctx: ServerContext, request: FastifyRequest, name: string) {
+  const list = textParam(queryOf(request), name);
+  if (list === undefined || list === '') {
+    throw badRequest(
+      `The parameter "${name}" is missing: give product system identifiers joined by ",".`,
+    );
+  }
+  const texts = list.split(',');
+  if (texts.length > MAX_PRODUCTS_TO_CHECK) {
+    throw badRequest(`At most ${MAX_PRODUCTS_TO_CHECK} products can be named at once.`);
+  }
+  return texts.map((text) => {
+    const parts = parseSystemIdentifier(ctx.appConfig.identifierPackage, text);
+    if (!parts) {
+      const shown = text.length > 120 ? `${text.slice(0, 120)}…` : text;
+      throw badRequest(
+        `"${shown}" is not a product system identifier of this server, such as ` +
+          `"${systemIdentifier(ctx.appConfig.identifierPackage, { kind: 'nuv', id: 57, overrideNameId: 0 })}".`,
+      );
+    }
+    return parts;
+  });
+}
 
 /** The holding of the path, if it is on a site of the session's business unit. */
 function holdingOf(ctx: ServerContext, request: FastifyRequest): HoldingSummary {
@@ -66,29 +97,61 @@ export function stockRoutes(ctx: ServerContext) {
 
     app.get('/stock/register/contains', async (request) => {
       const session = requireSession(ctx, request);
-      const list = textParam(queryOf(request), 'productsToCheck');
-      if (list === undefined || list === '') {
-        throw badRequest(
-          'The parameter "productsToCheck" is missing: give product system identifiers joined by ",".',
-        );
-      }
-      const texts = list.split(',');
-      if (texts.length > MAX_PRODUCTS_TO_CHECK) {
-        throw badRequest(`At most ${MAX_PRODUCTS_TO_CHECK} products can be checked at once.`);
-      }
-      const products = texts.map((text) => {
-        const parts = parseSystemIdentifier(ctx.appConfig.identifierPackage, text);
-        if (!parts) {
-          const shown = text.length > 120 ? `${text.slice(0, 120)}…` : text;
-          throw badRequest(
-            `"${shown}" is not a product system identifier of this server, such as ` +
-              `"${systemIdentifier(ctx.appConfig.identifierPackage, { kind: 'nuv', id: 57, overrideNameId: 0 })}".`,
-          );
-        }
-        return parts;
-      });
+      const products = productsParam(ctx, request, 'productsToCheck');
       // The register lists products; the override name an identifier carries does not matter.
       return inRegister(ctx.db, session.businessUnitId, products).every(Boolean);
+    });
+
+    app.delete('/stock/holdings/:id', { config: { idempotent: true } }, async (request, reply) => {
+      const session = requireSession(ctx, request);
+      const holding = holdingOf(ctx, request);
+      requireHoldingWrite(ctx, session);
+      deleteHolding(ctx.db, holding.record.id);
+      return reply.code(204).send();
+    });
+
+    app.get('/stock/holdings/stockHoldingLocations', async (request) => {
+      const session = requireSession(ctx, request);
+      const products = productsParam(ctx, request, 'products');
+      const query = queryOf(request);
+      const siteId =
+        textParam(query, 'siteId') === undefined
+          ? undefined
+          : integerParam(query, 'siteId', { fallback: 0, min: 1, max: MAX_ID });
+      const start = integerParam(query, 'start', { fallback: 0, min: 0, max: MAX_ID });
+      const size = integerParam(query, 'size', {
+        fallback: 50,
+        min: 1,
+        max: MAX_LOCATIONS_PAGE,
+      });
+      return {
+        data: holdingLocations(ctx.db, session.businessUnitId, products, siteId, start, size),
+      };
+    });
+
+    // A JSON text: the client uses the answer as the stock number unchanged.
+    app.get('/stock/register/next-stock-number', async (request, reply) => {
+      const session = requireSession(ctx, request);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(nextStockNumber(ctx.db, session.businessUnitId)));
+    });
+
+    app.get('/stock/register/:type/:id', async (request) => {
+      const session = requireSession(ctx, request);
+      const type = pathParam(request, 'type');
+      if (!isProductKind(type)) {
+        throw badRequest('The product type must be "nuv" or "custom".');
+      }
+      const id = decimalInRange(pathParam(request, 'id'), 'The product id', 1, MAX_ID);
+      // Any override name of the product shares its register entries.
+      integerParam(queryOf(request), 'overrideNameId', { fallback: 0, min: 0, max: MAX_ID });
+      return registerEntries(ctx.db, session.businessUnitId, type, id);
+    });
+
+    app.get('/users/owners', async (request) => {
+      const session = requireSession(ctx, request);
+      return { data: owners(ctx.db, session.businessUnitId) };
     });
 
     app.get('/stock/measurement-units', async (request) => {

@@ -139,7 +139,10 @@ export function testModeRoutes(ctx: ServerContext) {
       // own. The envelopes of that code stay remembered with it.
       const secret = connectionSecret(ctx.db);
       const seen = seenEnvelopes(ctx.db);
-      resetDatabase(ctx.db, { catalogueSize: ctx.catalogueSize });
+      resetDatabase(ctx.db, {
+        catalogueSize: ctx.catalogueSize,
+        siteHoldings: ctx.siteHoldings,
+      });
       setConnectionSecret(ctx.db, secret);
       restoreSeenEnvelopes(ctx.db, seen);
       return reply.code(204).send();

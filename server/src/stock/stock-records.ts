@@ -77,6 +77,7 @@ interface HoldingRow {
   container_tracking_enabled: number;
   measurement_unit_id: number;
   unit_name: string;
+  static_size: number;
   bulk_container: number;
   status_id: number;
   status_name: string;
@@ -97,17 +98,14 @@ export interface HoldingSummary {
   productId: number;
 }
 
-/** The holding with its product, site, unit, status and register entry; none when unknown. */
-export function findHolding(db: Database, id: number): HoldingSummary | undefined {
-  const row = db
-    .prepare<[number], HoldingRow>(
-      `SELECT h.id, h.stock_number, h.stock_register_id, h.site_id, s.name AS site_name,
+/** Every column of a holding's record: its product, site, unit, status and register entry. */
+const HOLDING_SELECT = `SELECT h.id, h.stock_number, h.stock_register_id, h.site_id, s.name AS site_name,
          s.business_unit_id, p.kind, p.kind_id, h.override_name_id,
          COALESCE(o.name, p.name) AS product_name, m.name AS supplier_name, p.colour_id,
          c.name AS colour_name, p.signal_word, p.is_obsolete, p.is_banned,
          h.number_of_containers, h.container_size, h.min_containers, h.max_containers,
          h.container_tracking_enabled, h.measurement_unit_id, u.name AS unit_name,
-         u.bulk_container, h.status_id, st.name AS status_name, r.enforced_status,
+         u.static_size, u.bulk_container, h.status_id, st.name AS status_name, r.enforced_status,
          r.enforced_measure_unit, owner.username AS owner, h.notes, h.entry_date, h.last_modified
        FROM stock_holdings h
        JOIN sites s ON s.id = h.site_id
@@ -118,13 +116,23 @@ export function findHolding(db: Database, id: number): HoldingSummary | undefine
        JOIN stock_statuses st ON st.id = h.status_id
        LEFT JOIN override_names o ON o.id = h.override_name_id
        LEFT JOIN stock_register r ON r.id = h.stock_register_id
-       LEFT JOIN users owner ON owner.id = h.owner_user_id
-       WHERE h.id = ?`,
-    )
-    .get(id);
-  if (!row) {
-    return undefined;
-  }
+       LEFT JOIN users owner ON owner.id = h.owner_user_id`;
+
+/**
+ * The total of a holding: a container of fixed size counts as one of its unit, any other
+ * container as its size; times the number of containers. Sizes are kept to two decimals, so
+ * the product needs the same.
+ */
+export function holdingQuantity(
+  numberOfContainers: number,
+  containerSize: number,
+  fixedSizeUnit: boolean,
+): number {
+  const each = fixedSizeUnit ? 1 : containerSize;
+  return Math.round(numberOfContainers * each * 100) / 100;
+}
+
+function summaryOf(row: HoldingRow): HoldingSummary {
   const custom = row.kind === 'custom';
   return {
     businessUnitId: row.business_unit_id,
@@ -147,8 +155,11 @@ export function findHolding(db: Database, id: number): HoldingSummary | undefine
       obsolete: yn(row.is_obsolete),
       isBanned: yn(row.is_banned),
       isAlreadyInHoldings: true,
-      // Sizes are kept to two decimals, so the product needs the same.
-      quantity: Math.round(row.number_of_containers * row.container_size * 100) / 100,
+      quantity: holdingQuantity(
+        row.number_of_containers,
+        row.container_size,
+        row.static_size === 1,
+      ),
       numberOfContainers: row.number_of_containers,
       containerSize: row.container_size,
       minContainers: row.min_containers,
@@ -167,6 +178,44 @@ export function findHolding(db: Database, id: number): HoldingSummary | undefine
       lastModified: new Date(row.last_modified).toISOString(),
     },
   };
+}
+
+/** The holding with its product, site, unit, status and register entry; none when unknown. */
+export function findHolding(db: Database, id: number): HoldingSummary | undefined {
+  const row = db.prepare<[number], HoldingRow>(`${HOLDING_SELECT} WHERE h.id = ?`).get(id);
+  return row ? summaryOf(row) : undefined;
+}
+
+/** One page of the site's holdings in id order, each as the single read answers it. */
+export function holdingsOfSite(
+  db: Database,
+  siteId: number,
+  start: number,
+  size: number,
+): { total: number; data: StockHoldingRecord[] } {
+  const total =
+    db
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM stock_holdings WHERE site_id = ?',
+      )
+      .get(siteId)?.n ?? 0;
+  if (size === 0 || start >= total) {
+    return { total, data: [] };
+  }
+  // The page's ids come from the (site_id, id) index alone; only its rows are joined.
+  const rows = db
+    .prepare<[number, number, number], HoldingRow>(
+      `${HOLDING_SELECT}
+       WHERE h.id IN (SELECT id FROM stock_holdings WHERE site_id = ? ORDER BY id LIMIT ? OFFSET ?)
+       ORDER BY h.id`,
+    )
+    .all(siteId, size, start);
+  return { total, data: rows.map((row) => summaryOf(row).record) };
+}
+
+/** Removes the holding; false when there was none. */
+export function deleteHolding(db: Database, id: number): boolean {
+  return db.prepare('DELETE FROM stock_holdings WHERE id = ?').run(id).changes === 1;
 }
 
 export function measurementUnits(db: Database): MeasurementUnitRecord[] {

@@ -69,6 +69,9 @@ export class AppConstants {
   /** How the single-sign-on pages are shown in the browser: a window from a tap, or a frame. */
   static WEB_VIEW_MODE: AppSettings['webViewMode'] = 'window';
 
+  /** Whether the holdings screen offers the stock audit (a deployment setting). */
+  static SHOW_STOCK_AUDIT = false;
+
   static PHRASE = '';
   static TOKEN = '';
   static KEY = '';
@@ -88,6 +91,7 @@ export class AppConstants {
     AppConstants.TERMS_OF_USE_URL = resolveDocumentLink(settings.termsOfUseUrl, base);
     AppConstants.PRIVACY_POLICY_URL = resolveDocumentLink(settings.privacyPolicyUrl, base);
     AppConstants.WEB_VIEW_MODE = settings.webViewMode;
+    AppConstants.SHOW_STOCK_AUDIT = settings.showStockAudit;
     ServerConfig.mapBoxAccessToken = settings.mapBoxAccessToken;
     ServerConfig.mapBoxStyle = settings.mapBoxStyle;
   }

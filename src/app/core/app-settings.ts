@@ -15,6 +15,8 @@ export interface AppSettings {
   privacyPolicyUrl: string;
   /** How the single-sign-on page is shown in the browser: a window opened from a tap, or a frame. */
   webViewMode: 'window' | 'frame';
+  /** The holdings screen offers the stock audit; off unless a deployment turns it on. */
+  showStockAudit: boolean;
 }
 
 export const APP_CONFIG_FILE = 'app-config.json';
@@ -29,6 +31,7 @@ const DEFAULTS: AppSettings = {
   termsOfUseUrl: '',
   privacyPolicyUrl: '',
   webViewMode: 'window',
+  showStockAudit: false,
 };
 
 /** Keeps the known settings of a parsed file, each only when it has the right type. */
@@ -40,10 +43,11 @@ export function readAppSettings(value: unknown): AppSettings {
   const source = value as Record<string, unknown>;
   for (const key of Object.keys(DEFAULTS) as (keyof AppSettings)[]) {
     const v = source[key];
-    if (typeof v === 'string') {
+    if (typeof v === 'string' && typeof DEFAULTS[key] === 'string') {
       (settings as unknown as Record<string, string>)[key] = v;
     }
   }
+  settings.showStockAudit = source['showStockAudit'] === true;
   if (settings.webViewMode !== 'frame') {
     settings.webViewMode = 'window';
   }

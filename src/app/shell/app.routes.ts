@@ -49,9 +49,7 @@ export const routes: Routes = [
   {
     path: 'inventory',
     canActivate: [sessionGuard],
-    children: [
-      { path: '**', loadComponent: placeholder, data: { screen: 'inventory', drawer: true } },
-    ],
+    loadChildren: () => import('../inventory/inventory.routes').then((m) => m.INVENTORY_ROUTES),
   },
   {
     path: 'notifications',

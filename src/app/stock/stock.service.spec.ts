@@ -326,4 +326,119 @@ describe('StockService', () => {
       expect(service.isHoldingsChanged()).toBe(true);
     });
   });
+
+  describe('the holdings screens’ calls', () => {
+    it('deletes with an Idempotency-Key', () => {
+      service.deleteStockHolding(1002).subscribe();
+      const request = http.expectOne(`${REST}/stock/holdings/1002`);
+      expect(request.request.method).toBe('DELETE');
+      expect(request.request.headers.get('Idempotency-Key')).toMatch(/.{8,}/);
+      request.flush(null, { status: 204, statusText: 'No Content' });
+    });
+
+    it('asks where products are held, on a site or on all', () => {
+      let ids: string[] = [];
+      service
+        .getStockHoldingLocations(['[P]#1-0#', '[P]#2-0#'], 3, 0, 50)
+        .subscribe((locations) => (ids = locations.map((l) => l.productSystemIdentifier)));
+      const request = http.expectOne(
+        (r) => r.url === `${REST}/stock/holdings/stockHoldingLocations`,
+      );
+      expect(request.request.params.get('products')).toBe('[P]#1-0#,[P]#2-0#');
+      expect(request.request.params.get('siteId')).toBe('3');
+      request.flush({ data: [{ id: 1001, nuvProductId: 1, overrideNameId: 1 }] });
+      expect(ids).toHaveLength(1);
+
+      service.getStockHoldingLocations(['[P]#1-0#']).subscribe();
+      const all = http.expectOne((r) => r.url === `${REST}/stock/holdings/stockHoldingLocations`);
+      expect(all.request.params.keys()).toEqual(['products']);
+      all.flush({ data: [] });
+    });
+
+    it('sends no override name as 0 when asking for register entries', () => {
+      let numbers: string[] = [];
+      service
+        .getRegistersForProduct('nuv', 1, undefined)
+        .subscribe((entries) => (numbers = entries.map((e) => e.stockNumber)));
+      http.expectOne(`${REST}/stock/register/nuv/1?overrideNameId=0`).flush([
+        { id: 1, stockNumber: 'HO-0001' },
+        { id: 2, stockNumber: 'HO-0017' },
+      ]);
+      expect(numbers).toEqual(['HO-0001', 'HO-0017']);
+    });
+
+    it('builds the copy and move query in the server’s order', () => {
+      service.moveStockHoldings(1, 3, 2, 11, [1001, 1003]).subscribe();
+      const request = http.expectOne((r) => r.url === `${REST}/stock/holdings/move`);
+      expect(request.request.params.keys()).toEqual([
+        'sourceBusinessUnitId',
+        'sourceLocationId',
+        'destinationBusinessUnitId',
+        'destinationLocationId',
+      ]);
+      expect(request.request.body).toEqual([1001, 1003]);
+      expect(request.request.headers.has('Idempotency-Key')).toBe(true);
+      request.flush(null);
+    });
+  });
+
+  describe('canAddProductsToHoldings', () => {
+    function ask(roles: string[]): boolean[] {
+      TestBed.inject(SessionService).principal = { roles } as never;
+      const answers: boolean[] = [];
+      service.canAddProductsToHoldings([ACETONE]).subscribe((answer) => answers.push(answer));
+      return answers;
+    }
+
+    it.each([
+      [['STOCK_MANAGEMENT'], true],
+      [['MODIFY_STOCK_HOLDINGS', 'MODIFY_STOCK_REGISTER'], true],
+    ])('answers yes at once for %j', async (roles, expected) => {
+      const answers = ask(roles);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answers).toEqual([expected]);
+    });
+
+    it('answers no without the holding roles, after telling why', async () => {
+      const answers = ask(['STOCK_MANAGEMENT_READ_ONLY']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answers).toEqual([false]);
+      expect(platform.dialogs.alerts.at(-1)?.message).toBe(
+        'label.permissions.stockInventory.addToStockInventory',
+      );
+    });
+
+    it.each([
+      [true, undefined],
+      [false, 'label.permissions.stockInventory.addWithoutRegister'],
+    ])('asks the register for a holdings-only user: %s', async (inRegister, message) => {
+      const answers = ask(['MODIFY_STOCK_HOLDINGS']);
+      http.expectOne((r) => r.url === `${REST}/stock/register/contains`).flush(inRegister);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answers).toEqual([inRegister]);
+      expect(platform.dialogs.alerts.at(-1)?.message).toBe(message);
+    });
+
+    it('answers nothing when the register cannot be asked', async () => {
+      const answers = ask(['MODIFY_STOCK_HOLDINGS']);
+      await failEveryTime(
+        `${REST}/stock/register/contains?productsToCheck=${encodeURIComponent(ACETONE.getSystemIdentifier())}`,
+        500,
+      );
+      expect(answers).toEqual([]);
+    });
+  });
+
+  describe('showGoToProductDetailsOption', () => {
+    const single = new Product({ id: 1, isHoldingItem: false });
+    it.each([
+      [false, [single], true],
+      [true, [single], false],
+      [true, [single, CLEANER], true],
+      [true, [ACETONE], true],
+    ])('for a contractor %s and %j products answers %s', (contractor, products, expected) => {
+      TestBed.inject(SessionService).principal = { contractor } as never;
+      expect(service.showGoToProductDetailsOption(products)).toBe(expected);
+    });
+  });
 });

@@ -1,16 +1,43 @@
+import { HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, defer, forkJoin } from 'rxjs';
-import { catchError, defaultIfEmpty, map } from 'rxjs/operators';
+import { EMPTY, Observable, defer, forkJoin, from, of } from 'rxjs';
+import { catchError, defaultIfEmpty, map, switchMap } from 'rxjs/operators';
 import { AppConstants } from '../core/app-constants';
 import { ErrorService } from '../core/error.service';
-import { jsonRequestOptions } from '../core/json-request-options';
+import { newIdempotencyKey } from '../core/idempotency-key';
+import { QueryValue, jsonRequestOptions } from '../core/json-request-options';
 import { ServerConfig } from '../core/server-config';
 import { SessionService } from '../core/session.service';
+import { Texts } from '../core/texts';
 import { VlHttp } from '../core/vl-http';
+import { DIALOGS } from '../platform/dialogs';
 import { Product } from '../product/product';
 import { MeasurementUnit } from './measurement-unit';
 import { StockHolding } from './stock-holding';
-import { StockStatus } from './stock-status';
+import { StockHoldingLocation } from './stock-holding-location';
+import { StockRegister } from './stock-register';
+import { StockOwner, StockStatus } from './stock-status';
+
+/** Roles that may add, change, copy, move and delete holdings. */
+export const HOLDING_MANAGEMENT_ROLES: readonly string[] = [
+  'STOCK_MANAGEMENT',
+  'MODIFY_STOCK_HOLDINGS',
+];
+/** Roles that may add products to the stock register as well. */
+export const STOCK_REGISTER_ROLES: readonly string[] = [
+  'STOCK_MANAGEMENT',
+  'MODIFY_STOCK_REGISTER',
+];
+/** The size of a holding's QR code image when none is asked for. */
+export const DEFAULT_QR_CODE_SIZE = 120;
+
+/** The query of a copy or a move, in the server's order. */
+export interface CopyMoveParams {
+  sourceBusinessUnitId: number;
+  sourceLocationId: number;
+  destinationBusinessUnitId: number;
+  destinationLocationId: number;
+}
 
 /** A list answer of the stock interfaces: the records are in `data`. */
 interface DataList {
@@ -48,9 +75,201 @@ export class StockService {
   private readonly http = inject(VlHttp);
   private readonly errorService = inject(ErrorService);
   private readonly sessionService = inject(SessionService);
+  private readonly dialogs = inject(DIALOGS);
 
   private currentStockHoldings: StockHolding[] = [];
   private holdingsChanged = false;
+  /** Hand-over from the holdings screen of a site to the holding-locations screen. */
+  similarHoldingLocations: StockHoldingLocation[] = [];
+  similarHoldingLocationsProducts: Product[] = [];
+
+  private get base(): string {
+    return ServerConfig.vlRestEndPoint + '/stock/holdings';
+  }
+
+  /** The whole response, so that the caller tells 200/201 from 222/223. Sent once. */
+  createStockHolding(holding: StockHolding): Observable<HttpResponse<unknown>> {
+    return this.http
+      .post<unknown>(this.base, holding, {
+        ...jsonRequestOptions(),
+        observe: 'response',
+        idempotencyKey: newIdempotencyKey(),
+      })
+      .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
+  }
+
+  /** The whole response. A PUT of the same record may be sent again. */
+  updateStockHolding(holding: StockHolding): Observable<HttpResponse<unknown>> {
+    return this.http
+      .put<unknown>(`${this.base}/${holding.id}`, holding, {
+        ...jsonRequestOptions(),
+        observe: 'response',
+      })
+      .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
+  }
+
+  /** A resent delete that finds the holding gone counts as done (the HTTP client's rule). */
+  deleteStockHolding(id: number): Observable<unknown> {
+    return this.http
+      .delete<unknown>(`${this.base}/${id}`, {
+        ...jsonRequestOptions(),
+        idempotencyKey: newIdempotencyKey(),
+      })
+      .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
+  }
+
+  buildCopyMoveParams(
+    sourceBusinessUnitId: number,
+    sourceLocationId: number,
+    destinationBusinessUnitId: number,
+    destinationLocationId: number,
+  ): CopyMoveParams {
+    return {
+      sourceBusinessUnitId,
+      sourceLocationId,
+      destinationBusinessUnitId,
+      destinationLocationId,
+    };
+  }
+
+  copyStockHoldings(
+    sourceBusinessUnitId: number,
+    sourceSiteId: number,
+    destinationBusinessUnitId: number,
+    destinationSiteId: number,
+    holdingIds: readonly number[],
+  ): Observable<HttpResponse<unknown>> {
+    return this.copyOrMove(
+      'copy',
+      this.buildCopyMoveParams(
+        sourceBusinessUnitId,
+        sourceSiteId,
+        destinationBusinessUnitId,
+        destinationSiteId,
+      ),
+      holdingIds,
+    );
+  }
+
+  moveStockHoldings(
+    sourceBusinessUnitId: number,
+    sourceSiteId: number,
+    destinationBusinessUnitId: number,
+    destinationSiteId: number,
+    holdingIds: readonly number[],
+  ): Observable<HttpResponse<unknown>> {
+    return this.copyOrMove(
+      'move',
+      this.buildCopyMoveParams(
+        sourceBusinessUnitId,
+        sourceSiteId,
+        destinationBusinessUnitId,
+        destinationSiteId,
+      ),
+      holdingIds,
+    );
+  }
+
+  /** The audit's transfer form; sent once. */
+  submitStockHoldingAudit(audit: unknown): Observable<unknown> {
+    return this.http
+      .post<unknown>(ServerConfig.vlRestEndPoint + '/stock/audit', audit, {
+        ...jsonRequestOptions(),
+        idempotencyKey: newIdempotencyKey(),
+      })
+      .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
+  }
+
+  /** Where the products are held: on the site, or on every site without one. */
+  getStockHoldingLocations(
+    productSystemIdentifiers: readonly string[],
+    siteId?: number,
+    start?: number,
+    size?: number,
+  ): Observable<StockHoldingLocation[]> {
+    const params: Record<string, QueryValue> = { products: productSystemIdentifiers };
+    if (siteId !== undefined) {
+      params['siteId'] = siteId;
+    }
+    if (start !== undefined) {
+      params['start'] = start;
+    }
+    if (size !== undefined) {
+      params['size'] = size;
+    }
+    return this.http
+      .get<DataList>(`${this.base}/stockHoldingLocations`, jsonRequestOptions(params))
+      .pipe(
+        map((body) => dataOf(body).map((location) => new StockHoldingLocation(location as object))),
+        catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)),
+      );
+  }
+
+  getOwnerList(): Observable<StockOwner[]> {
+    return this.http
+      .get<DataList>(ServerConfig.vlRestEndPoint + '/users/owners', jsonRequestOptions())
+      .pipe(
+        map((body) => dataOf(body).map((owner) => ({ ...(owner as StockOwner) }))),
+        catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)),
+      );
+  }
+
+  /** `productType` "nuv" or "custom"; no override name is sent as 0. */
+  getRegistersForProduct(
+    productType: string,
+    productId: number,
+    overrideNameId?: number | null,
+  ): Observable<StockRegister[]> {
+    return this.http
+      .get<unknown>(
+        `${ServerConfig.vlRestEndPoint}/stock/register/${productType}/${productId}`,
+        jsonRequestOptions({ overrideNameId: overrideNameId ?? 0 }),
+      )
+      .pipe(
+        map((body) =>
+          Array.isArray(body) ? body.map((entry) => new StockRegister(entry as object)) : [],
+        ),
+        catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)),
+      );
+  }
+
+  /** The server's answer as it stands (text or number), used unchanged as `stockNumber`. */
+  getNextStockNumber(): Observable<unknown> {
+    return this.http
+      .get<unknown>(
+        ServerConfig.vlRestEndPoint + '/stock/register/next-stock-number',
+        jsonRequestOptions(),
+      )
+      .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
+  }
+
+  /** Moves one holding to a site; sent once. */
+  moveStockHolding(id: number, siteId: number): Observable<unknown> {
+    return this.patchHolding(id, { siteId });
+  }
+
+  /** Sets the holding's count to 0; sent once. */
+  clearStockHolding(id: number): Observable<unknown> {
+    return this.patchHolding(id, { numberOfContainers: 0 });
+  }
+
+  getStockHoldingIdByProduct(
+    productType: string,
+    productId: number,
+    overrideNameId: number,
+  ): Observable<unknown> {
+    return this.http
+      .get<unknown>(
+        `${this.base}/${productType}/${productId}/${overrideNameId}`,
+        jsonRequestOptions(),
+      )
+      .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
+  }
+
+  /** The address of the holding's QR code image; no request. */
+  getStockHoldingQrCode(id: number, size = DEFAULT_QR_CODE_SIZE): string {
+    return `${this.base}/${id}/qrcode?size=${size}`;
+  }
 
   getStockHolding(id: number): Observable<StockHolding> {
     return this.http
@@ -107,6 +326,40 @@ export class StockService {
   getDefaultStockStatus(statuses: readonly StockStatus[]): StockStatus | undefined {
     return statuses.find(
       (status) => typeof status.name === 'string' && status.name.toLowerCase() === 'none',
+    );
+  }
+
+  /**
+   * Whether the user may add holdings of the products, after telling why not. A user who may
+   * change holdings but not the register adds only products that are in it. When the register
+   * request fails nothing is answered (the failure has been reported).
+   */
+  canAddProductsToHoldings(products: readonly Product[]): Observable<boolean> {
+    return defer(() => {
+      const identifiers = products.map((product) => product.getSystemIdentifier());
+      if (!this.sessionService.inAnyRole(HOLDING_MANAGEMENT_ROLES)) {
+        return this.alertThen('label.permissions.stockInventory.addToStockInventory', false);
+      }
+      if (this.sessionService.inAnyRole(STOCK_REGISTER_ROLES)) {
+        return of(true);
+      }
+      return this.areProductsInRegister(identifiers).pipe(
+        catchError(() => EMPTY),
+        switchMap((inRegister) =>
+          inRegister
+            ? of(true)
+            : this.alertThen('label.permissions.stockInventory.addWithoutRegister', false),
+        ),
+      );
+    });
+  }
+
+  /** Not for a contractor's one product that has no holding yet. */
+  showGoToProductDetailsOption(products: readonly Product[]): boolean {
+    return (
+      this.sessionService.principal?.contractor !== true ||
+      products.length > 1 ||
+      products[0]?.isHoldingItem === true
     );
   }
 
@@ -239,6 +492,39 @@ export class StockService {
       holding.statusName = '';
     }
     return holdings;
+  }
+
+  private copyOrMove(
+    action: 'copy' | 'move',
+    params: CopyMoveParams,
+    holdingIds: readonly number[],
+  ): Observable<HttpResponse<unknown>> {
+    return this.http
+      .post<unknown>(`${this.base}/${action}`, [...holdingIds], {
+        ...jsonRequestOptions({ ...params }),
+        observe: 'response',
+        idempotencyKey: newIdempotencyKey(),
+      })
+      .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
+  }
+
+  private patchHolding(id: number, body: object): Observable<unknown> {
+    return this.http
+      .patch<unknown>(`${this.base}/${id}`, body, {
+        ...jsonRequestOptions(),
+        idempotencyKey: newIdempotencyKey(),
+      })
+      .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
+  }
+
+  private alertThen<T>(messageKey: string, answer: T): Observable<T> {
+    return from(
+      this.dialogs.alert({
+        title: Texts.get('label.alert'),
+        message: Texts.get(messageKey),
+        okButtonText: Texts.get('label.ok'),
+      }),
+    ).pipe(map(() => answer));
   }
 
   private hasId<T extends { id?: unknown }>(record: T | undefined): record is T {

@@ -1,0 +1,68 @@
+import { Routes } from '@angular/router';
+import { selectedSiteGuard, stockHoldingsGuard } from './inventory.guards';
+import { InventoryService } from './inventory.service';
+import { SiteHoldingsModelFactory } from './site-holdings-model';
+import { SiteService } from './site.service';
+
+/** Screens that a later part of the app builds; until then they open the placeholder. */
+const placeholder = () => import('../shell/placeholder.page').then((m) => m.PlaceholderPage);
+
+/**
+ * The inventory: loaded on first use under "inventory" (behind the session guard), with the
+ * services its screens share for as long as the app runs.
+ */
+export const INVENTORY_ROUTES: Routes = [
+  {
+    path: '',
+    providers: [SiteService, InventoryService, SiteHoldingsModelFactory],
+    children: [
+      {
+        path: 'site-list',
+        loadComponent: () => import('./site-list/site-list.page').then((m) => m.SiteListPage),
+        data: { screen: 'site-list', drawer: true },
+      },
+      {
+        path: 'inventory-on-site',
+        canActivate: [selectedSiteGuard],
+        loadComponent: () =>
+          import('./on-site/inventory-on-site.page').then((m) => m.InventoryOnSitePage),
+        data: { screen: 'inventory-on-site', drawer: true },
+      },
+      {
+        path: 'site-properties',
+        canActivate: [selectedSiteGuard],
+        loadComponent: () => import('./site-properties.page').then((m) => m.SitePropertiesPage),
+        data: { screen: 'site-properties', drawer: true },
+      },
+      {
+        path: 'map',
+        loadComponent: placeholder,
+        data: { screen: 'map', drawer: true },
+      },
+      {
+        path: 'inventory-copy-move',
+        canActivate: [selectedSiteGuard],
+        loadComponent: placeholder,
+        data: { screen: 'inventory-copy-move', drawer: true },
+      },
+      {
+        path: 'stock-holding-properties',
+        canActivate: [stockHoldingsGuard],
+        loadComponent: placeholder,
+        data: { screen: 'stock-holding-properties', drawer: true },
+      },
+      {
+        path: 'stock-holding-locations',
+        loadComponent: placeholder,
+        data: { screen: 'stock-holding-locations', drawer: true },
+      },
+      {
+        path: 'stock-holding-audit',
+        canActivate: [selectedSiteGuard],
+        loadComponent: placeholder,
+        data: { screen: 'stock-holding-audit', drawer: true },
+      },
+      { path: '**', loadComponent: placeholder, data: { screen: 'inventory', drawer: true } },
+    ],
+  },
+];

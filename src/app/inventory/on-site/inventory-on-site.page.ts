@@ -1,0 +1,172 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { IonInfiniteScrollCustomEvent, ItemSlidingCustomEvent } from '@ionic/core/components';
+import { ColourRating } from '../../controls/colour-rating';
+import { Glyph } from '../../controls/glyph';
+import { NavBar } from '../../controls/nav-bar';
+import { TextPipe } from '../../core/text.pipe';
+import { ExternalBarcodeScan } from '../../search/external-barcode-scan';
+import { SideDrawer } from '../../shell/side-drawer/side-drawer';
+import { StockHolding } from '../../stock/stock-holding';
+import { InventoryOnSiteScreen } from './inventory-on-site-screen';
+
+/** How far a swipe must uncover the delete area to count (half its width). */
+const SWIPE_RATIO = 0.5;
+/** Every row has this height, so that the list draws only the rows near the screen. */
+export const HOLDING_ROW_HEIGHT = 72;
+/** Rows drawn above and below the screen. */
+const OVERSCAN_ROWS = 8;
+/** Lists up to this long are drawn whole; longer ones only near the screen. */
+export const WINDOWED_FROM_ROWS = 200;
+
+/** The part of ion-content that the page needs: its scrolling element. */
+interface ScrollHost {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+@Component({
+  selector: 'vl-inventory-on-site-page',
+  imports: [
+    ColourRating,
+    ExternalBarcodeScan,
+    Glyph,
+    IonFooter,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonSpinner,
+    NavBar,
+    SideDrawer,
+    TextPipe,
+  ],
+  templateUrl: './inventory-on-site.page.html',
+  styleUrl: './inventory-on-site.page.scss',
+  providers: [InventoryOnSiteScreen],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter {
+  protected readonly screen = inject(InventoryOnSiteScreen);
+  private readonly externalScan = viewChild.required(ExternalBarcodeScan);
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
+  private readonly destroyRef = inject(DestroyRef);
+  private entered = false;
+
+  protected readonly rowHeight = HOLDING_ROW_HEIGHT;
+  /** Where the list's top is inside the scrolled content, and what of it the screen shows. */
+  private readonly listTop = signal(0);
+  private readonly scrollTop = signal(0);
+  private readonly viewportHeight = signal(1000);
+  /**
+   * The rows near the screen: a site of thousands of holdings draws a few dozen rows, and a
+   * page that arrives only lengthens the space below them.
+   */
+  protected readonly window = computed(() => {
+    const total = this.screen.holdings().length;
+    if (total <= WINDOWED_FROM_ROWS) {
+      return { first: 0, last: total, total };
+    }
+    const top = this.scrollTop() - this.listTop();
+    const first = Math.min(
+      total,
+      Math.max(0, Math.floor(top / HOLDING_ROW_HEIGHT) - OVERSCAN_ROWS),
+    );
+    const last = Math.min(
+      total,
+      Math.ceil((top + this.viewportHeight()) / HOLDING_ROW_HEIGHT) + OVERSCAN_ROWS,
+    );
+    return { first, last: Math.max(first, last), total };
+  });
+  protected readonly shownHoldings = computed(() => {
+    const { first, last } = this.window();
+    return this.screen.holdings().slice(first, last);
+  });
+
+  ngOnInit(): void {
+    this.screen.open();
+  }
+
+  ngAfterViewInit(): void {
+    this.screen.externalOverlay = this.externalScan();
+    void this.watchScrolling();
+  }
+
+  /** Follows the scrolling of the content the list sits in, once per frame. */
+  private async watchScrolling(): Promise<void> {
+    const list = this.list().nativeElement;
+    const content = list.closest('ion-content') as (HTMLElement & ScrollHost) | null;
+    if (!content) {
+      return;
+    }
+    const scroller = await content.getScrollElement();
+    let frame = 0;
+    const measure = (): void => {
+      frame = 0;
+      const scrollerTop = scroller.getBoundingClientRect().top;
+      this.listTop.set(list.getBoundingClientRect().top - scrollerTop + scroller.scrollTop);
+      this.scrollTop.set(scroller.scrollTop);
+      this.viewportHeight.set(scroller.clientHeight);
+    };
+    const onScroll = (): void => {
+      frame ||= requestAnimationFrame(measure);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resized = new ResizeObserver(onScroll);
+    resized.observe(scroller);
+    resized.observe(list);
+    measure();
+    this.destroyRef.onDestroy(() => {
+      scroller.removeEventListener('scroll', onScroll);
+      resized.disconnect();
+      cancelAnimationFrame(frame);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.entered) {
+      this.screen.shownAgain();
+    }
+    this.entered = true;
+  }
+
+  /** The spinner at the list's end turns until the page has arrived or failed. */
+  protected loadMore(event: IonInfiniteScrollCustomEvent<void>): void {
+    const scroll = event.target;
+    this.screen.onLoadMore(() => void scroll.complete());
+  }
+
+  protected dragged(event: ItemSlidingCustomEvent, holding: StockHolding): void {
+    const ratio = Math.abs(Number((event.detail as { ratio?: number } | undefined)?.ratio ?? 0));
+    if (ratio >= SWIPE_RATIO) {
+      this.screen.swipeOpened(holding);
+    } else if (ratio === 0) {
+      this.screen.swipeClosed(holding);
+    }
+  }
+
+  protected async confirmDelete(sliding: IonItemSliding, holding: StockHolding): Promise<void> {
+    await this.screen.deleteHolding(holding);
+    void sliding.close();
+  }
+}
