@@ -21,6 +21,7 @@ import { LoginGuard } from './login/login-guard';
 import { sharedReportDrawing } from './reports/report-drawing';
 import { authRoutes } from './routes/auth';
 import { businessUnitRoutes } from './routes/business-units';
+import { clientBarcodeRoutes } from './routes/client-barcodes';
 import { clientRoutes, isClientRoute, sendIndex } from './routes/client';
 import { desktopRoutes } from './routes/desktop';
 import { faviconRoutes } from './routes/favicon';
@@ -248,6 +249,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(loginRoutes(ctx), { prefix: ctx.restPath });
   app.register(systemRoutes(ctx), { prefix: ctx.restPath });
   app.register(productRoutes(ctx), { prefix: ctx.restPath });
+  // Before the sections, whose catch-all would answer products/<type>/<id>/clientBarcodes.
+  app.register(clientBarcodeRoutes(ctx), { prefix: ctx.restPath });
   app.register(productDetailsRoutes(ctx), { prefix: ctx.restPath });
   app.register(pictogramRoutes(ctx), { prefix: ctx.restPath });
   app.register(imageRoutes(ctx), { prefix: `${appPath}images` });

@@ -839,6 +839,7 @@ describe('barcodes', () => {
     [
       'custom 2 (registered by Laboratory Services, no container)',
       'custom/2',
+      'viewer',
       {
         barcode: 'LAB/ETH/070',
         shId: 2,
@@ -852,12 +853,18 @@ describe('barcodes', () => {
     [
       'custom 8',
       'custom/8',
+      'demo',
       { barcode: '50%NAOH-01', shId: 8, containerSize: 1, mmuName: 'L', cartonQty: null },
     ],
-  ])('names %s by its custom id', async (_case, product, barcode) => {
-    const data = await sectionOf(await sessionOf('demo'), `${product}/barcodes`);
+  ])('names %s by its custom id', async (_case, product, user, barcode) => {
+    const data = await sectionOf(await sessionOf(user), `${product}/barcodes`);
     expect(data['nuvProductId']).toBe(0);
     expect(list(data['productClientBarcodes'])).toEqual([expect.objectContaining(barcode)]);
+  });
+
+  it('leaves out another business unit’s barcodes', async () => {
+    const data = await sectionOf(await sessionOf('demo'), 'custom/2/barcodes');
+    expect(data).not.toHaveProperty('productClientBarcodes');
   });
 
   it('leaves out the list of a product without barcodes of the organisation', async () => {

@@ -67,7 +67,7 @@ function build(
     case 'transport':
       return transportSection(product, region());
     case 'barcodes':
-      return barcodesSection(ctx.db, product);
+      return barcodesSection(ctx.db, product, session.businessUnitId);
     case 'alerts':
       return alertsSection(product);
     case 'modules':
