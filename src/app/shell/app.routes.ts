@@ -16,9 +16,6 @@ function screen(load: () => Promise<Type<unknown>>): () => Promise<Type<unknown>
   };
 }
 
-/** Screens that a later part of the app builds; until then they open the placeholder. */
-const placeholder = screen(() => import('./placeholder.page').then((m) => m.PlaceholderPage));
-
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: startRoute },
   {
@@ -73,7 +70,11 @@ export const routes: Routes = [
   },
   {
     path: 'client-barcode',
-    loadComponent: placeholder,
+    loadComponent: screen(() =>
+      import('../product/client-barcode/client-barcode-properties.page').then(
+        (m) => m.ClientBarcodePropertiesPage,
+      ),
+    ),
     canActivate: [sessionGuard],
     data: { screen: 'client-barcode', drawer: true },
   },

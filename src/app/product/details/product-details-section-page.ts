@@ -61,6 +61,7 @@ import { SectionDataLoader } from './section-data-loader';
       [visible]="shows('barcodes')"
       [barcodesData]="dataFor('barcodes')"
       [colourRatingClass]="colourRatingClass()"
+      [pageEntries]="pageEntries()"
     />
     <product-alerts [visible]="shows('alerts')" [alertsData]="dataFor('alerts')" />
   `,
@@ -83,6 +84,8 @@ export class ProductDetailsSectionPage {
   readonly pageName = input<DetailSectionName | null | undefined>(undefined);
   /** The product's rating style class ("colour-rating-red"). */
   readonly colourRatingClass = input('');
+  /** Counts the returns to the details screen, for the sections that refresh on a return. */
+  readonly pageEntries = input(0);
 
   protected readonly physicochemicalData = computed(() =>
     this.shows('identification') ? this.loader.dataOf('physicochemical') : undefined,

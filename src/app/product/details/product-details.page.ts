@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { TextPipe } from '../../core/text.pipe';
 import { Glyph } from '../../controls/glyph';
@@ -35,10 +36,20 @@ import { ProductDetailsSectionPage } from './product-details-section-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'screen.updateOrientation()' },
 })
-export class ProductDetailsPage implements OnInit {
+export class ProductDetailsPage implements OnInit, ViewWillEnter {
   protected readonly screen = inject(ProductDetailsScreen);
+  /** Returns to this screen (the first entry is not one); the barcodes section reloads on them. */
+  protected readonly pageEntries = signal(0);
+  private entered = false;
 
   ngOnInit(): void {
     this.screen.open();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.entered) {
+      this.pageEntries.update((count) => count + 1);
+    }
+    this.entered = true;
   }
 }

@@ -1,4 +1,5 @@
 import { ServerConfig } from '../../../core/server-config';
+import { ClientBarcode } from '../../client-barcode/client-barcode';
 import { Json, isRecord, list } from '../shared/section-data';
 
 /** One tile of the barcodes section. */
@@ -13,7 +14,7 @@ export interface BarcodeTile {
   nuvProduct: boolean;
   productId: number;
   /** The organisation's own barcode record; undefined for the product's own barcodes. */
-  clientBarcode: Json | undefined;
+  clientBarcode: ClientBarcode | undefined;
   barcodeUrl: string;
   formattedBarcodeQuantity: string;
 }
@@ -61,19 +62,44 @@ export function formattedBarcodeQuantity(
   return present(cartonQty) ? `${String(cartonQty)} x ${quantity}` : quantity;
 }
 
+/** Where a barcode section's data places its product. */
+export interface BarcodeProduct {
+  nuvProduct: boolean;
+  /** The catalogue id of a catalogue product, else the custom product's id. */
+  productId: number;
+  nuvProductId: number;
+  customProductId: number;
+}
+
+export function barcodeProductOf(data: unknown): BarcodeProduct {
+  const record = isRecord(data) ? data : {};
+  const nuvProductId = positiveNumber(record['nuvProductId']);
+  const customProductId = positiveNumber(record['customProductId']);
+  const nuvProduct = nuvProductId > 0;
+  return {
+    nuvProduct,
+    productId: nuvProduct ? nuvProductId : customProductId,
+    nuvProductId,
+    customProductId,
+  };
+}
+
 /**
- * The tiles of the barcode data: the product's own barcodes, then the organisation's, each in
- * its order.
+ * The tiles of the barcode data: the product's own barcodes, then the organisation's
+ * (`clientBarcodes` when given, else those of the data), each in its order, then the add tile
+ * when the user may add one.
  */
-export function buildBarcodeTiles(data: unknown, units: readonly UnitName[]): BarcodeTile[] {
+export function buildBarcodeTiles(
+  data: unknown,
+  units: readonly UnitName[],
+  options: { clientBarcodes?: readonly ClientBarcode[]; withAddTile?: boolean } = {},
+): BarcodeTile[] {
   if (!isRecord(data)) {
     return [];
   }
-  const nuvProductId = positiveNumber(data['nuvProductId']);
-  const nuvProduct = nuvProductId > 0;
-  const productId = nuvProduct ? nuvProductId : positiveNumber(data['customProductId']);
+  const { nuvProduct, productId } = barcodeProductOf(data);
   const unitNames = new Map(units.map((unit) => [unit.id, unit.name]));
-  const tile = (entry: Json, clientBarcode: Json | undefined): BarcodeTile => {
+  const tile = (entry: Json, clientBarcode: ClientBarcode | undefined): BarcodeTile => {
     const barcode = typeof entry['barcode'] === 'string' ? entry['barcode'] : '';
     const mmuId = positiveNumber(entry['mmuId']);
     const mmuName = mmuId > 0 ? unitNames.get(mmuId) : undefined;
@@ -92,8 +118,34 @@ export function buildBarcodeTiles(data: unknown, units: readonly UnitName[]): Ba
       formattedBarcodeQuantity: formattedBarcodeQuantity(containerSize, mmuName, cartonQty),
     };
   };
-  return [
+  const clientBarcodes =
+    options.clientBarcodes ?? (list(data, 'productClientBarcodes') as ClientBarcode[] | undefined);
+  const tiles = [
     ...(list(data, 'productNuvBarcodes') ?? []).map((entry) => tile(entry, undefined)),
-    ...(list(data, 'productClientBarcodes') ?? []).map((entry) => tile(entry, entry)),
+    ...(clientBarcodes ?? []).map((entry) => tile(entry, entry)),
   ];
+  if (options.withAddTile) {
+    tiles.push({
+      isBarcode: false,
+      barcode: '',
+      containerSize: undefined,
+      cartonQty: undefined,
+      mmuName: undefined,
+      nuvProduct,
+      productId,
+      clientBarcode: undefined,
+      barcodeUrl: '',
+      formattedBarcodeQuantity: '',
+    });
+  }
+  return tiles;
+}
+
+/** The data has neither the product's own nor the organisation's barcode list. */
+export function hasNoBarcodeLists(data: unknown): boolean {
+  return (
+    !isRecord(data) ||
+    (list(data, 'productNuvBarcodes') === undefined &&
+      list(data, 'productClientBarcodes') === undefined)
+  );
 }
