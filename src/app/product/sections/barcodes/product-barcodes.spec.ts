@@ -1,6 +1,12 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
+import { FAKE_PLATFORM, FakePlatform, provideFakePlatform } from '../../../../testing';
+import { APP_NAVIGATOR, NavExtras } from '../../../core/app-navigator';
+import { AppConstants } from '../../../core/app-constants';
 import { ServerConfig } from '../../../core/server-config';
+import { SessionService } from '../../../core/session.service';
 import { Texts } from '../../../core/texts';
 import { MeasurementUnit } from '../../../stock/measurement-unit';
 import { StockService } from '../../../stock/stock.service';
@@ -78,14 +84,28 @@ describe('barcode tiles', () => {
 describe('ProductBarcodes', () => {
   let units: Subject<MeasurementUnit[]>;
   let unitRequests: number;
+  let navigations: [unknown[], NavExtras | undefined][];
 
   beforeEach(() => {
     Texts.install((key) => key);
     ServerConfig.veltraneUrl = 'https://veltrane.test/app/';
     unitRequests = 0;
     units = new Subject();
+    navigations = [];
     TestBed.configureTestingModule({
       providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakePlatform(),
+        {
+          provide: APP_NAVIGATOR,
+          useValue: {
+            navigate: (commands: unknown[], extras?: NavExtras) => {
+              navigations.push([commands, extras]);
+              return Promise.resolve(true);
+            },
+          },
+        },
         {
           provide: StockService,
           useValue: {
@@ -97,6 +117,11 @@ describe('ProductBarcodes', () => {
         },
       ],
     });
+  });
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
   });
 
   function render(data: SectionData | undefined) {
@@ -162,5 +187,181 @@ describe('ProductBarcodes', () => {
     expect(tiles()).toHaveLength(0);
     expect(root.textContent).toContain('label.product.common.noRecords');
     expect(root.querySelector('[data-testid="section-barcodes"]')).not.toBeNull();
+  });
+  describe('changing the organisation’s barcodes', () => {
+    const REST = 'https://veltrane.test/app/rest';
+    /** The product's own barcode shares its text with client barcode 8, and 8 with 9. */
+    const SHARED: SectionData = {
+      nuvProductId: 57,
+      customProductId: 0,
+      productNuvBarcodes: [{ barcode: 'SAME', mmuId: null, containerSize: null, cartonQty: null }],
+      productClientBarcodes: [
+        { barcodeClientId: 8, barcode: 'SAME', mmuId: 3, containerSize: 1, cartonQty: null },
+        { barcodeClientId: 9, barcode: 'SAME', mmuId: null, containerSize: null, cartonQty: null },
+      ],
+    };
+    let platform: FakePlatform;
+
+    function signIn(principal: Record<string, unknown>, roles = ['MODIFY_CLIENT_PRODUCT_BARCODE']) {
+      TestBed.inject(SessionService).principal = { businessUnitId: 1, roles, ...principal };
+    }
+
+    function ready(data: SectionData) {
+      platform = TestBed.inject(FAKE_PLATFORM);
+      const view = render(data);
+      units.next(UNITS.map((unit) => new MeasurementUnit(unit)));
+      units.complete();
+      view.fixture.detectChanges();
+      const ids = () =>
+        view
+          .tiles()
+          .map((t) => `${t.dataset['barcode']}${t.dataset['client'] === 'true' ? '*' : ''}`);
+      return { ...view, ids, http: TestBed.inject(HttpTestingController) };
+    }
+
+    it.each<[string, Record<string, unknown>, string[], boolean]>([
+      ['the role', {}, ['MODIFY_CLIENT_PRODUCT_BARCODE'], true],
+      ['no role', {}, ['VIEW_CHEMICAL_FOOTPRINT'], false],
+      ['a contractor', { contractor: true }, ['MODIFY_CLIENT_PRODUCT_BARCODE'], false],
+      ['maintenance', { sysMaintenance: true }, ['MODIFY_CLIENT_PRODUCT_BARCODE'], false],
+    ])('with %s: add tile and delete icons %s', (_case, principal, roles, may) => {
+      signIn(principal, roles);
+      const { root, fixture } = ready(DATA);
+      expect(root.querySelectorAll('[data-testid="barcode-add"]')).toHaveLength(may ? 1 : 0);
+      expect(root.querySelectorAll('[data-testid="barcode-delete"]')).toHaveLength(may ? 2 : 0);
+      root.querySelectorAll<HTMLElement>('[data-testid="barcode-tile"]')[1].click();
+      fixture.detectChanges();
+      expect(navigations).toHaveLength(may ? 1 : 0);
+    });
+
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['no lists and no rights', { nuvProductId: 57 }, true],
+      ['empty lists and no rights', { nuvProductId: 57, productClientBarcodes: [] }, true],
+    ])('says “no records” with %s, never beside the add tile', (_case, data, noRecords) => {
+      const { root } = ready(data);
+      expect(root.textContent?.includes('label.product.common.noRecords')).toBe(noRecords);
+    });
+
+    it('shows the add tile instead of “no records” to a user who may add', () => {
+      signIn({});
+      const { root } = ready({ nuvProductId: 57 });
+      expect(root.textContent).not.toContain('label.product.common.noRecords');
+      expect(root.querySelector('[data-testid="barcode-add"]')?.textContent).toContain(
+        'label.clickToAdd',
+      );
+    });
+
+    it.each<[string, SectionData, Record<string, unknown>]>([
+      ['a catalogue product', DATA, { barcodeClientId: null, iId: 57, buId: 1 }],
+      [
+        'a custom product',
+        { nuvProductId: 0, customProductId: 12 },
+        { barcodeClientId: null, shId: 12, buId: 1 },
+      ],
+    ])('adds a new barcode for %s in the form', (_case, data, record) => {
+      signIn({});
+      const { fixture, root } = ready(data);
+      fixture.componentRef.setInput('colourRatingClass', 'colour-rating-red');
+      root.querySelector<HTMLElement>('[data-testid="barcode-add"]')?.click();
+      expect(navigations).toHaveLength(1);
+      const [commands, extras] = navigations[0];
+      expect(commands).toEqual(['/client-barcode']);
+      expect(JSON.parse(String(extras?.queryParams?.['clientBarcode']))).toEqual(record);
+      expect(extras?.queryParams?.['colourRatingClass']).toBe('colour-rating-red');
+    });
+
+    it('edits a client barcode, not the product’s own, and reloads on the return', () => {
+      signIn({});
+      const data = structuredClone(DATA);
+      const { fixture, tiles, ids, http } = ready(data);
+      tiles()[0].click();
+      expect(navigations).toHaveLength(0);
+      fixture.componentRef.setInput('pageEntries', 1);
+      fixture.detectChanges();
+      http.expectNone(`${REST}/products/nuv/57/clientBarcodes`);
+
+      tiles()[2].click();
+      expect(JSON.parse(String(navigations[0][1]?.queryParams?.['clientBarcode']))).toEqual({
+        barcodeClientId: 9,
+        barcode: 'ORG-3',
+        mmuId: 4,
+        containerSize: 20,
+        cartonQty: null,
+      });
+      fixture.componentRef.setInput('pageEntries', 2);
+      fixture.detectChanges();
+      http
+        .expectOne(`${REST}/products/nuv/57/clientBarcodes`)
+        .flush([{ barcodeClientId: 9, barcode: 'ORG-3-CHANGED', mmuId: 4, containerSize: 5 }]);
+      fixture.detectChanges();
+      expect(ids()).toEqual(['9300000000001', 'ORG-3-CHANGED*']);
+      expect(tiles()[1].querySelector('[data-testid="barcode-quantity"]')?.textContent).toBe(
+        '5 kg',
+      );
+      // The cached section data keeps what the server sent with it.
+      expect(data).toEqual(DATA);
+      // Done: another return asks for nothing.
+      fixture.componentRef.setInput('pageEntries', 3);
+      fixture.detectChanges();
+      http.expectNone(`${REST}/products/nuv/57/clientBarcodes`);
+
+      // The kept list outlives the section being closed and opened again.
+      fixture.componentRef.setInput('barcodesData', undefined);
+      fixture.detectChanges();
+      fixture.componentRef.setInput('barcodesData', data);
+      fixture.detectChanges();
+      expect(ids()).toEqual(['9300000000001', 'ORG-3-CHANGED*']);
+    });
+
+    it('deletes only the tile of the deleted id, after a confirm', async () => {
+      signIn({});
+      const { fixture, root, ids, http } = ready(SHARED);
+      const deletes = () => root.querySelectorAll<HTMLElement>('[data-testid="barcode-delete"]');
+
+      platform.dialogs.answerConfirm(false);
+      deletes()[0].click();
+      await fixture.whenStable();
+      http.expectNone(`${REST}/products/barcode/8`);
+      expect(navigations).toHaveLength(0);
+
+      platform.dialogs.answerConfirm(true);
+      deletes()[0].click();
+      await fixture.whenStable();
+      expect(platform.dialogs.confirms.map((c) => [c.title, c.message])).toEqual([
+        ['label.confirm', 'label.clientBarcode.confirmDelete'],
+        ['label.confirm', 'label.clientBarcode.confirmDelete'],
+      ]);
+      const request = http.expectOne(`${REST}/products/barcode/8`);
+      expect(request.request.method).toBe('DELETE');
+      request.flush(null, { status: 204, statusText: 'No Content' });
+      fixture.detectChanges();
+      expect(ids()).toEqual(['SAME', 'SAME*']);
+      expect(deletes()).toHaveLength(1);
+      expect(SHARED['productClientBarcodes']).toHaveLength(2);
+    });
+
+    it('keeps the tile and says so when the delete fails', async () => {
+      vi.useFakeTimers();
+      signIn({});
+      const { fixture, root, ids, http } = ready(SHARED);
+      platform.dialogs.answerConfirm(true);
+      root.querySelectorAll<HTMLElement>('[data-testid="barcode-delete"]')[1].click();
+      await vi.advanceTimersByTimeAsync(0);
+      // The client sends a delete three times, 500 ms apart, before it gives up.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        http
+          .expectOne(`${REST}/products/barcode/9`)
+          .flush({ message: 'no' }, { status: 403, statusText: 'Forbidden' });
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      await vi.advanceTimersByTimeAsync(AppConstants.DIALOG_TIMEOUT - 1);
+      expect(platform.dialogs.alerts).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.dialogs.alerts.map((a) => a.title)).toEqual([
+        'label.inventory.delete.failed.title',
+      ]);
+      fixture.detectChanges();
+      expect(ids()).toEqual(['SAME', 'SAME*', 'SAME*']);
+    });
   });
 });
