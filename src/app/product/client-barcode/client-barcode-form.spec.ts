@@ -249,6 +249,15 @@ describe('ClientBarcodeForm', () => {
       expect([form.measurementContainer(), form.containerSizeDisplay()]).toEqual([false, '3']);
     });
 
+    it('opens one unit picker for a tap that also focuses the field', async () => {
+      open(SAVED);
+      platform.pickers.answerList([0]);
+      await Promise.all([form.openUnitPicker(), form.openUnitPicker()]);
+      expect(platform.pickers.calls).toHaveLength(1);
+      await form.openUnitPicker();
+      expect(platform.pickers.calls).toHaveLength(2);
+    });
+
     it('opens the unit picker only when there is a container size', async () => {
       open({ ...SAVED, containerSize: null, mmuId: null });
       await form.openUnitPicker();

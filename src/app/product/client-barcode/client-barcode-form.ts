@@ -119,6 +119,7 @@ export class ClientBarcodeForm implements OnDestroy {
   blurFields: () => void = () => undefined;
 
   private snapshot: Snapshot = {};
+  private unitPickerOpen = false;
   private readonly unitMap = new Map<number, MeasurementUnit>();
   /** The key of the create last sent and the body it went with; resent only with that body. */
   private createKey: { key: string; body: string } | undefined;
@@ -203,19 +204,23 @@ export class ClientBarcodeForm implements OnDestroy {
   /** The unit picker, only once there is a container size. */
   async openUnitPicker(): Promise<void> {
     const size = this.clientBarcode().containerSize;
-    if (size === null || size === undefined) {
+    // A tap focuses the field too: one picker for both.
+    if (size === null || size === undefined || this.unitPickerOpen) {
       return;
     }
     UiUtils.dismissKeyboard();
-    const chosen = await this.pickers.pickFromList({
-      title: Texts.get('label.stockHolding.measurementUnit'),
-      items: this.unitPickerItems().map((item) => ({
-        ...item,
-        selected: item.id === this.clientBarcode().mmuId,
-      })),
-      height: UiUtils.getPickerListHeight(),
-      filterHint: Texts.get('label.list.picker.hintText'),
-    });
+    this.unitPickerOpen = true;
+    const chosen = await this.pickers
+      .pickFromList({
+        title: Texts.get('label.stockHolding.measurementUnit'),
+        items: this.unitPickerItems().map((item) => ({
+          ...item,
+          selected: item.id === this.clientBarcode().mmuId,
+        })),
+        height: UiUtils.getPickerListHeight(),
+        filterHint: Texts.get('label.list.picker.hintText'),
+      })
+      .finally(() => (this.unitPickerOpen = false));
     const unit = chosen?.[0]?.item;
     if (unit) {
       this.chooseUnit(unit);
