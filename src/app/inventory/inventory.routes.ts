@@ -3,6 +3,7 @@ import { selectedSiteGuard, stockHoldingsGuard } from './inventory.guards';
 import { InventoryService } from './inventory.service';
 import { SiteHoldingsModelFactory } from './site-holdings-model';
 import { SiteService } from './site.service';
+import { holdingFormLeaveGuard } from '../stock/properties/holding-form-leave.guard';
 
 /** Screens that a later part of the app builds; until then they open the placeholder. */
 const placeholder = () => import('../shell/placeholder.page').then((m) => m.PlaceholderPage);
@@ -48,7 +49,11 @@ export const INVENTORY_ROUTES: Routes = [
       {
         path: 'stock-holding-properties',
         canActivate: [stockHoldingsGuard],
-        loadComponent: placeholder,
+        canDeactivate: [holdingFormLeaveGuard],
+        loadComponent: () =>
+          import('../stock/properties/stock-holding-properties.page').then(
+            (m) => m.StockHoldingPropertiesPage,
+          ),
         data: { screen: 'stock-holding-properties', drawer: true },
       },
       {

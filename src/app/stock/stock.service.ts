@@ -87,13 +87,19 @@ export class StockService {
     return ServerConfig.vlRestEndPoint + '/stock/holdings';
   }
 
-  /** The whole response, so that the caller tells 200/201 from 222/223. Sent once. */
-  createStockHolding(holding: StockHolding): Observable<HttpResponse<unknown>> {
+  /**
+   * The whole response, so that the caller tells 200/201 from 222/223. Sent once; a caller that
+   * sends the same holding again after a lost answer gives the key of the first send.
+   */
+  createStockHolding(
+    holding: StockHolding,
+    idempotencyKey = newIdempotencyKey(),
+  ): Observable<HttpResponse<unknown>> {
     return this.http
       .post<unknown>(this.base, holding, {
         ...jsonRequestOptions(),
         observe: 'response',
-        idempotencyKey: newIdempotencyKey(),
+        idempotencyKey,
       })
       .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
   }
@@ -138,6 +144,7 @@ export class StockService {
     destinationBusinessUnitId: number,
     destinationSiteId: number,
     holdingIds: readonly number[],
+    idempotencyKey = newIdempotencyKey(),
   ): Observable<HttpResponse<unknown>> {
     return this.copyOrMove(
       'copy',
@@ -148,6 +155,7 @@ export class StockService {
         destinationSiteId,
       ),
       holdingIds,
+      idempotencyKey,
     );
   }
 
@@ -157,6 +165,7 @@ export class StockService {
     destinationBusinessUnitId: number,
     destinationSiteId: number,
     holdingIds: readonly number[],
+    idempotencyKey = newIdempotencyKey(),
   ): Observable<HttpResponse<unknown>> {
     return this.copyOrMove(
       'move',
@@ -167,6 +176,7 @@ export class StockService {
         destinationSiteId,
       ),
       holdingIds,
+      idempotencyKey,
     );
   }
 
@@ -498,12 +508,13 @@ export class StockService {
     action: 'copy' | 'move',
     params: CopyMoveParams,
     holdingIds: readonly number[],
+    idempotencyKey: string,
   ): Observable<HttpResponse<unknown>> {
     return this.http
       .post<unknown>(`${this.base}/${action}`, [...holdingIds], {
         ...jsonRequestOptions({ ...params }),
         observe: 'response',
-        idempotencyKey: newIdempotencyKey(),
+        idempotencyKey,
       })
       .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
   }
