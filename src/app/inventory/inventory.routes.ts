@@ -3,7 +3,10 @@ import { selectedSiteGuard, stockHoldingsGuard } from './inventory.guards';
 import { InventoryService } from './inventory.service';
 import { SiteHoldingsModelFactory } from './site-holdings-model';
 import { SiteService } from './site.service';
-import { holdingFormLeaveGuard } from '../stock/properties/holding-form-leave.guard';
+import {
+  copyMoveLeaveGuard,
+  holdingFormLeaveGuard,
+} from '../stock/properties/holding-form-leave.guard';
 
 /** Screens that a later part of the app builds; until then they open the placeholder. */
 const placeholder = () => import('../shell/placeholder.page').then((m) => m.PlaceholderPage);
@@ -43,7 +46,9 @@ export const INVENTORY_ROUTES: Routes = [
       {
         path: 'inventory-copy-move',
         canActivate: [selectedSiteGuard],
-        loadComponent: placeholder,
+        canDeactivate: [copyMoveLeaveGuard],
+        loadComponent: () =>
+          import('../stock/copy-move/copy-move.page').then((m) => m.CopyMovePage),
         data: { screen: 'inventory-copy-move', drawer: true },
       },
       {

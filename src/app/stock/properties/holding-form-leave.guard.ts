@@ -11,3 +11,8 @@ export interface LeavableHoldingForm {
  */
 export const holdingFormLeaveGuard: CanDeactivateFn<LeavableHoldingForm> = (page) =>
   page.screen.canLeave();
+
+/** Copy or move may not be left while its request runs. */
+export const copyMoveLeaveGuard: CanDeactivateFn<{ readonly screen: { canLeave(): boolean } }> = (
+  page,
+) => page.screen.canLeave();
