@@ -3,6 +3,7 @@ import { selectedSiteGuard, stockHoldingsGuard } from './inventory.guards';
 import { InventoryService } from './inventory.service';
 import { SiteHoldingsModelFactory } from './site-holdings-model';
 import { SiteService } from './site.service';
+import { holdingLocationsGuard } from './locations/stock-holding-locations.guard';
 import {
   copyMoveLeaveGuard,
   holdingFormLeaveGuard,
@@ -63,7 +64,11 @@ export const INVENTORY_ROUTES: Routes = [
       },
       {
         path: 'stock-holding-locations',
-        loadComponent: placeholder,
+        canActivate: [holdingLocationsGuard],
+        loadComponent: () =>
+          import('./locations/stock-holding-locations.page').then(
+            (m) => m.StockHoldingLocationsPage,
+          ),
         data: { screen: 'stock-holding-locations', drawer: true },
       },
       {
