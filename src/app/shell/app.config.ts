@@ -8,7 +8,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withRouterConfig,
+} from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ManagedConfigService } from '../auth/managed-config.service';
 import { APP_NAVIGATOR } from '../core/app-navigator';
@@ -37,7 +42,12 @@ export function appConfig({ deviceLanguage, localeId }: StartOptions): Applicati
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideIonicAngular(),
-      provideRouter(routes, withComponentInputBinding()),
+      // A browser back that a screen refuses (unsaved changes) leaves the history where it was.
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      ),
       { provide: RouteReuseStrategy, useClass: VlRouteReuseStrategy },
       { provide: LocationStrategy, useClass: GenerationLocationStrategy },
       provideHttpClient(withFetch()),

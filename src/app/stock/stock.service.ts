@@ -79,6 +79,7 @@ export class StockService {
 
   private currentStockHoldings: StockHolding[] = [];
   private holdingsChanged = false;
+  private holdingsReloadRequested = false;
   /** Hand-over from the holdings screen of a site to the holding-locations screen. */
   similarHoldingLocations: StockHoldingLocation[] = [];
   similarHoldingLocationsProducts: Product[] = [];
@@ -459,6 +460,20 @@ export class StockService {
 
   hasDisplayedStockHolding(): boolean {
     return this.currentStockHoldings.length > 0;
+  }
+
+  /**
+   * Holdings were (or may have been) written: a holdings screen that is shown again reads its
+   * list anew. Answers the request and clears it.
+   */
+  takeHoldingsReloadRequest(): boolean {
+    const requested = this.holdingsReloadRequested;
+    this.holdingsReloadRequested = false;
+    return requested;
+  }
+
+  requestHoldingsReload(): void {
+    this.holdingsReloadRequested = true;
   }
 
   setHoldingsChanged(changed: boolean): void {

@@ -241,6 +241,7 @@ export class CopyMoveScreen implements OnDestroy {
     const status = (failure as { status?: unknown } | null)?.status;
     if (ErrorService.isConnectionError(failure) || status === 0) {
       // The request may have been applied: the same key makes a second OK safe.
+      this.stockService.requestHoldingsReload();
       void this.alert(Texts.get('error.copyMove.outcomeUnknown'));
       return;
     }

@@ -663,6 +663,7 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
     const status = statusOf(response);
     const body = (response.body ?? {}) as Record<string, unknown>;
     if (status === AppConstants.HTTP_OK || status === AppConstants.HTTP_CREATED) {
+      this.stockService.requestHoldingsReload();
       const saved = body['id'];
       if (typeof saved === 'number' && saved > 0) {
         holding.id = saved;
@@ -840,6 +841,7 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
       // The server may have stored it: the holdings are read again when the form ends, and a
       // second Save sends the same key, which the server answers without storing twice.
       this.stockService.setHoldingsChanged(true);
+      this.stockService.requestHoldingsReload();
       this.afterDialogDelay(() =>
         this.dialogs.alert({
           title: Texts.get('error.stockHolding.save'),
