@@ -10,7 +10,7 @@
  * open a site of 5,000 holdings, the longest task and the JS heap while it scrolls to its last row,
  * and the stand-in's p95 of holdings pages and site searches at 100,000 holdings. `BENCH_ONLY` (a
  * comma list of initial-js, lighthouse, login, search-server, search-client, details,
- * inventory-client, inventory-server) limits the run. Writes
+ * inventory-client, inventory-server, holdings-server) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -33,6 +33,7 @@ import {
   measureInventoryClient,
   measureInventoryServer,
 } from './inventory-bench';
+import { type HoldingMoveFigures, measureHoldingMove } from './holdings-bench';
 import { measureProductDetails, type ProductDetailsFigures } from './product-details-bench';
 import { CLIENT_DIST, REPO_ROOT, withStandInServer } from './stand-in-server';
 import { median } from './stats';
@@ -97,6 +98,7 @@ interface BenchReport {
     client: InventoryClientFigures | { error: string };
     server: InventoryServerFigures | { error: string };
   };
+  holdingMove: HoldingMoveFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -119,7 +121,8 @@ type Measure =
   | 'search-client'
   | 'details'
   | 'inventory-client'
-  | 'inventory-server';
+  | 'inventory-server'
+  | 'holdings-server';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -307,6 +310,7 @@ function printTable(report: BenchReport): void {
   const details = 'error' in report.productDetails ? undefined : report.productDetails;
   const inventory = 'error' in report.inventory.client ? undefined : report.inventory.client;
   const inventoryServer = 'error' in report.inventory.server ? undefined : report.inventory.server;
+  const move = 'error' in report.holdingMove ? undefined : report.holdingMove;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
@@ -425,6 +429,12 @@ function printTable(report: BenchReport): void {
       '',
       '',
     ],
+    [
+      `stand-in: one move of ${move?.holdings ?? 500} holdings (one transaction)`,
+      move ? `${move.moveMs} ms${move.allMoved ? '' : ', NOT applied whole'}` : '—',
+      '',
+      move ? verdict(move.allMoved) : '?',
+    ],
   ];
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));
@@ -497,6 +507,7 @@ async function main(): Promise<void> {
   const productDetails = await attempt('details', measureProductDetailsScreen);
   const inventoryClient = await attempt('inventory-client', measureInventoryClient);
   const inventoryServer = await attempt('inventory-server', measureInventoryServer);
+  const holdingMove = await attempt('holdings-server', measureHoldingMove);
   const performance = 'error' in lighthouse ? null : lighthouse.performance;
   const loginRequests = 'error' in storedLogin ? null : storedLogin.restRequests;
   const report: BenchReport = {
@@ -507,6 +518,7 @@ async function main(): Promise<void> {
     search: { server: searchServer, client: searchClient },
     productDetails,
     inventory: { client: inventoryClient, server: inventoryServer },
+    holdingMove,
     targets: {
       initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
       performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
@@ -536,7 +548,8 @@ async function main(): Promise<void> {
     failed(searchClient, 'search-client') ||
     failed(productDetails, 'details') ||
     failed(inventoryClient, 'inventory-client') ||
-    failed(inventoryServer, 'inventory-server')
+    failed(inventoryServer, 'inventory-server') ||
+    failed(holdingMove, 'holdings-server')
   ) {
     process.exitCode = 1;
   }
