@@ -12,7 +12,8 @@ import {
 import { answerDialog, connectAndLogin, dialog, expectDialog } from './helpers/login';
 import { arrayAt, recordAt, restGet, textAt } from './helpers/rest';
 import { SAMPLE_BARCODES } from './helpers/sample-data';
-import { pickerEntry, setScanMode } from './helpers/search';
+import { pickerEntry } from './helpers/search';
+import { setScanMode } from './helpers/settings';
 import { text } from './helpers/texts';
 
 /** The way down to each site of the sample data that these tests open. */
