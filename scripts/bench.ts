@@ -14,7 +14,7 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server) limits the run. Writes
+ * holdings-server, holdings-form) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -44,7 +44,12 @@ import {
   measureInventoryClient,
   measureInventoryServer,
 } from './inventory-bench';
-import { type HoldingMoveFigures, measureHoldingMove } from './holdings-bench';
+import {
+  type HoldingFormFigures,
+  type HoldingMoveFigures,
+  measureHoldingForm,
+  measureHoldingMove,
+} from './holdings-bench';
 import { measureProductDetails, type ProductDetailsFigures } from './product-details-bench';
 import { CLIENT_DIST, REPO_ROOT, withStandInServer } from './stand-in-server';
 import { median } from './stats';
@@ -120,6 +125,8 @@ interface BenchReport {
     server: InventoryServerFigures | { error: string };
   };
   holdingMove: HoldingMoveFigures | { error: string };
+  /** The holdings form in the browser: opening a holding and saving it. */
+  holdingForm: HoldingFormFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -147,7 +154,8 @@ type Measure =
   | 'sds-load'
   | 'inventory-client'
   | 'inventory-server'
-  | 'holdings-server';
+  | 'holdings-server'
+  | 'holdings-form';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -350,6 +358,8 @@ function tableRows(report: BenchReport): Row[] {
     !report.inventory || 'error' in report.inventory.client ? undefined : report.inventory.client;
   const inventoryServer =
     !report.inventory || 'error' in report.inventory.server ? undefined : report.inventory.server;
+  const form =
+    !report.holdingForm || 'error' in report.holdingForm ? undefined : report.holdingForm;
   const move =
     !report.holdingMove || 'error' in report.holdingMove ? undefined : report.holdingMove;
   const perSecond = (value: number | undefined): string =>
@@ -522,6 +532,18 @@ function tableRows(report: BenchReport): Row[] {
       '',
       move ? verdict(move.allMoved) : '?',
     ],
+    [
+      `holdings form: tap on a holding → form ready with its lists (median of ${form?.runs ?? 0}${range(form?.openRangeMs, ' ms')})`,
+      ms(form?.openMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `holdings form: Save → back on the list (median of ${form?.runs ?? 0}${range(form?.saveRangeMs, ' ms')})`,
+      ms(form?.saveMs ?? null),
+      '',
+      '',
+    ],
   ];
 }
 
@@ -665,6 +687,7 @@ function readPreviousReport(): BenchReport | undefined {
     loginFlood: json.loginFlood ?? SKIPPED,
     sdsLoad: json.sdsLoad ?? SKIPPED,
     holdingMove: json.holdingMove ?? SKIPPED,
+    holdingForm: json.holdingForm ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -699,6 +722,7 @@ function carryOver(
     loginFlood: pick('login-flood', parts.loginFlood, previous.loginFlood),
     sdsLoad: pick('sds-load', parts.sdsLoad, previous.sdsLoad),
     holdingMove: pick('holdings-server', parts.holdingMove, previous.holdingMove),
+    holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -738,6 +762,7 @@ async function main(): Promise<void> {
   const inventoryClient = await attempt('inventory-client', measureInventoryClient);
   const inventoryServer = await attempt('inventory-server', measureInventoryServer);
   const holdingMove = await attempt('holdings-server', measureHoldingMove);
+  const holdingForm = await attempt('holdings-form', measureHoldingForm);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -749,6 +774,7 @@ async function main(): Promise<void> {
     sdsLoad,
     inventory: { client: inventoryClient, server: inventoryServer },
     holdingMove,
+    holdingForm,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -772,7 +798,8 @@ async function main(): Promise<void> {
     failed(sdsLoad, 'sds-load') ||
     failed(inventoryClient, 'inventory-client') ||
     failed(inventoryServer, 'inventory-server') ||
-    failed(holdingMove, 'holdings-server')
+    failed(holdingMove, 'holdings-server') ||
+    failed(holdingForm, 'holdings-form')
   ) {
     process.exitCode = 1;
   }

@@ -1,8 +1,12 @@
 /**
  * Benchmark of holding writes on the stand-in: one move of 500 holdings of the bulk site to
- * another site in a single request, its time, and that it was applied as a whole.
+ * another site in a single request, its time, and that it was applied as a whole; and of the
+ * holdings form in the browser: a tap on a holding to its form ready, and Save to the list.
  */
+import { type Page } from '@playwright/test';
 import { withStandInServer } from './stand-in-server';
+import { median } from './stats';
+import { idle, shown, withLoggedInPhone } from './stored-login-bench';
 
 export const MOVE_HOLDINGS = 500;
 const BULK_SITE_ID = 13;
@@ -69,5 +73,101 @@ export function measureHoldingMove(): Promise<HoldingMoveFigures> {
         allMoved: left === 0 && total === before + MOVE_HOLDINGS,
       };
     },
+  );
+}
+
+const FORM_RUNS = Math.max(1, Number(process.env['BENCH_FORM_RUNS'] ?? 7) || 7);
+/** A site of the sample data with holdings, and the way down the tree to it. */
+const FORM_SITE = {
+  name: 'Flammables Cabinet A',
+  way: ['Main Building', 'Level 1 Laboratory'],
+} as const;
+
+export interface HoldingFormFigures {
+  runs: number;
+  /** Tap on a holding → its form shown with its lists loaded: median, fastest and slowest. */
+  openMs: number;
+  openRangeMs: [number, number];
+  /**
+   * Tap on Save → back on the holdings list, answering the saved notice as soon as it shows (so
+   * the notice's own delay after the server's answer is part of it).
+   */
+  saveMs: number;
+  saveRangeMs: [number, number];
+}
+
+const range = (values: number[]): [number, number] => [
+  Math.round(Math.min(...values)),
+  Math.round(Math.max(...values)),
+];
+
+async function openFormSite(page: Page): Promise<void> {
+  await shown(page, 'home-button-stock').click();
+  await shown(page, 'site-row').first().waitFor();
+  await idle(page);
+  for (const level of FORM_SITE.way) {
+    await shown(page, 'site-row')
+      .filter({ hasText: level })
+      .locator('[data-testid="site-children"]')
+      .click();
+    await shown(page, 'site-root-name').filter({ hasText: level }).waitFor();
+    await idle(page);
+  }
+  await shown(page, 'site-row')
+    .filter({ hasText: FORM_SITE.name })
+    .locator('[data-testid="site-open"]')
+    .click();
+  await shown(page, 'holding-row').first().waitFor();
+  await idle(page);
+}
+
+/** One round: the first holding's form opened, then saved unchanged, back on the list. */
+async function timeFormRound(page: Page): Promise<{ openMs: number; saveMs: number }> {
+  const opened = performance.now();
+  await shown(page, 'holding-row').first().locator('[data-testid="holding-open"]').click();
+  await shown(page, 'holding-form').waitFor();
+  await page
+    .locator('[data-testid="holding-form-loading"]')
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
+  await idle(page);
+  const openMs = performance.now() - opened;
+
+  const saved = performance.now();
+  await page
+    .locator('vl-nav-bar')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'Save' })
+    .click();
+  const notice = page.locator('ion-alert').filter({ visible: true });
+  await notice.getByRole('button', { name: 'OK', exact: true }).click();
+  await shown(page, 'holding-row').first().waitFor();
+  await idle(page);
+  const saveMs = performance.now() - saved;
+  return { openMs, saveMs };
+}
+
+/** The holdings form in Chromium against a stand-in with the sample data (production build). */
+export function measureHoldingForm(): Promise<HoldingFormFigures> {
+  return withStandInServer('veltrane-bench-form-', { testMode: false }, (server) =>
+    withLoggedInPhone(server.baseURL, async (page) => {
+      await openFormSite(page);
+      // A first round warms the lazy chunks of the form, as a user's first visit does.
+      await timeFormRound(page);
+      const opens: number[] = [];
+      const saves: number[] = [];
+      for (let run = 0; run < FORM_RUNS; run++) {
+        const { openMs, saveMs } = await timeFormRound(page);
+        opens.push(openMs);
+        saves.push(saveMs);
+      }
+      return {
+        runs: FORM_RUNS,
+        openMs: Math.round(median(opens) ?? 0),
+        openRangeMs: range(opens),
+        saveMs: Math.round(median(saves) ?? 0),
+        saveRangeMs: range(saves),
+      };
+    }),
   );
 }
