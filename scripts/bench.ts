@@ -13,8 +13,8 @@
  * Of the inventory: the time to open a site of 5,000 holdings, the longest task and the JS heap
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
- * search-client, details, login-flood, sds-load, inventory-client, inventory-server) limits the
- * run. Writes
+ * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
+ * holdings-server, holdings-form) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -44,6 +44,12 @@ import {
   measureInventoryClient,
   measureInventoryServer,
 } from './inventory-bench';
+import {
+  type HoldingFormFigures,
+  type HoldingMoveFigures,
+  measureHoldingForm,
+  measureHoldingMove,
+} from './holdings-bench';
 import { measureProductDetails, type ProductDetailsFigures } from './product-details-bench';
 import { CLIENT_DIST, REPO_ROOT, withStandInServer } from './stand-in-server';
 import { median } from './stats';
@@ -118,6 +124,9 @@ interface BenchReport {
     client: InventoryClientFigures | { error: string };
     server: InventoryServerFigures | { error: string };
   };
+  holdingMove: HoldingMoveFigures | { error: string };
+  /** The holdings form in the browser: opening a holding and saving it. */
+  holdingForm: HoldingFormFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -144,7 +153,9 @@ type Measure =
   | 'login-flood'
   | 'sds-load'
   | 'inventory-client'
-  | 'inventory-server';
+  | 'inventory-server'
+  | 'holdings-server'
+  | 'holdings-form';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -347,6 +358,10 @@ function tableRows(report: BenchReport): Row[] {
     !report.inventory || 'error' in report.inventory.client ? undefined : report.inventory.client;
   const inventoryServer =
     !report.inventory || 'error' in report.inventory.server ? undefined : report.inventory.server;
+  const form =
+    !report.holdingForm || 'error' in report.holdingForm ? undefined : report.holdingForm;
+  const move =
+    !report.holdingMove || 'error' in report.holdingMove ? undefined : report.holdingMove;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
@@ -511,6 +526,24 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    [
+      `stand-in: one move of ${move?.holdings ?? 500} holdings (one transaction)`,
+      move ? `${move.moveMs} ms${move.allMoved ? '' : ', NOT applied whole'}` : '—',
+      '',
+      move ? verdict(move.allMoved) : '?',
+    ],
+    [
+      `holdings form: tap on a holding → form ready with its lists (median of ${form?.runs ?? 0}${range(form?.openRangeMs, ' ms')})`,
+      ms(form?.openMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `holdings form: Save → back on the list (median of ${form?.runs ?? 0}${range(form?.saveRangeMs, ' ms')})`,
+      ms(form?.saveMs ?? null),
+      '',
+      '',
+    ],
   ];
 }
 
@@ -653,6 +686,8 @@ function readPreviousReport(): BenchReport | undefined {
     productDetails: json.productDetails ?? SKIPPED,
     loginFlood: json.loginFlood ?? SKIPPED,
     sdsLoad: json.sdsLoad ?? SKIPPED,
+    holdingMove: json.holdingMove ?? SKIPPED,
+    holdingForm: json.holdingForm ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -686,6 +721,8 @@ function carryOver(
     productDetails: pick('details', parts.productDetails, previous.productDetails),
     loginFlood: pick('login-flood', parts.loginFlood, previous.loginFlood),
     sdsLoad: pick('sds-load', parts.sdsLoad, previous.sdsLoad),
+    holdingMove: pick('holdings-server', parts.holdingMove, previous.holdingMove),
+    holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -724,6 +761,8 @@ async function main(): Promise<void> {
   const sdsLoad = await attempt('sds-load', measureSdsLoad);
   const inventoryClient = await attempt('inventory-client', measureInventoryClient);
   const inventoryServer = await attempt('inventory-server', measureInventoryServer);
+  const holdingMove = await attempt('holdings-server', measureHoldingMove);
+  const holdingForm = await attempt('holdings-form', measureHoldingForm);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -734,6 +773,8 @@ async function main(): Promise<void> {
     loginFlood,
     sdsLoad,
     inventory: { client: inventoryClient, server: inventoryServer },
+    holdingMove,
+    holdingForm,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -756,7 +797,9 @@ async function main(): Promise<void> {
     failed(loginFlood, 'login-flood') ||
     failed(sdsLoad, 'sds-load') ||
     failed(inventoryClient, 'inventory-client') ||
-    failed(inventoryServer, 'inventory-server')
+    failed(inventoryServer, 'inventory-server') ||
+    failed(holdingMove, 'holdings-server') ||
+    failed(holdingForm, 'holdings-form')
   ) {
     process.exitCode = 1;
   }

@@ -6,6 +6,7 @@
  * bulk site.
  */
 import { type Page } from '@playwright/test';
+import { untilInPage } from './page-wait';
 import { median } from './stats';
 import { withStandInServer } from './stand-in-server';
 import { idle, shown, withLoggedInPhone } from './stored-login-bench';
@@ -124,9 +125,8 @@ async function scrollToLastRow(page: Page): Promise<InventoryClientFigures['scro
   let rows = Number(await page.evaluate(LOADED));
   while (rows < CLIENT_SITE_HOLDINGS && Date.now() - startedAt < SCROLL_BUDGET_MS) {
     await page.evaluate(SCROLL_TO_END);
-    try {
-      await page.waitForFunction(`${LOADED} > ${rows}`, undefined, { timeout: 10_000 });
-    } catch {
+    // Playwright's text predicates are evaluated in the page, which its policy refuses.
+    if (!(await untilInPage(page, `${LOADED} > ${rows}`, 10_000))) {
       break;
     }
     rows = Number(await page.evaluate(LOADED));

@@ -20,6 +20,19 @@ import {
   holdingLabelPayload,
   holdingLabelPng,
 } from '../stock/holding-label';
+import {
+  RefusedCopyMove,
+  copyOrMoveHoldings,
+  holdingFieldsOf,
+  holdingIdsOf,
+  insertHolding,
+  instructionsOf,
+  refusalOfSave,
+  requireObjectBody,
+  storedFields,
+  updateHolding,
+} from '../stock/holding-writes';
+import { isUsersUnit } from '../stock/site-records';
 import { requireHoldingWrite } from '../stock/permissions';
 import {
   type HoldingSummary,
@@ -33,6 +46,8 @@ import { holdingLocations, nextStockNumber, owners, registerEntries } from '../s
 import { isProductKind } from '../products/system-identifier';
 
 const MAX_PRODUCTS_TO_CHECK = 500;
+/** Holdings copied or moved at most in one request. */
+export const MAX_COPY_MOVE = 2000;
 /** Locations answered at most per call; the client asks for 50. */
 export const MAX_LOCATIONS_PAGE = 500;
 
@@ -109,6 +124,100 @@ export function stockRoutes(ctx: ServerContext) {
       deleteHolding(ctx.db, holding.record.id);
       return reply.code(204).send();
     });
+
+    app.post('/stock/holdings', { config: { idempotent: true } }, async (request, reply) => {
+      const session = requireSession(ctx, request);
+      const rights = requireHoldingWrite(ctx, session);
+      const body = requireObjectBody(request.body);
+      const fields = holdingFieldsOf(ctx.db, session.businessUnitId, body);
+      const refusal = refusalOfSave(
+        ctx.db,
+        session.businessUnitId,
+        fields,
+        instructionsOf(body),
+        rights,
+      );
+      if (refusal) {
+        return reply.code(refusal.status).send(refusal.body);
+      }
+      const id = insertHolding(ctx.db, session.businessUnitId, fields);
+      return reply.code(201).send(findHolding(ctx.db, id)?.record);
+    });
+
+    app.put('/stock/holdings/:id', async (request, reply) => {
+      const session = requireSession(ctx, request);
+      const holding = holdingOf(ctx, request);
+      const rights = requireHoldingWrite(ctx, session);
+      const body = requireObjectBody(request.body);
+      const id = holding.record.id;
+      const fields = holdingFieldsOf(
+        ctx.db,
+        session.businessUnitId,
+        body,
+        storedFields(ctx.db, id),
+      );
+      const refusal = refusalOfSave(
+        ctx.db,
+        session.businessUnitId,
+        fields,
+        instructionsOf(body),
+        rights,
+        id,
+      );
+      if (refusal) {
+        return reply.code(refusal.status).send(refusal.body);
+      }
+      updateHolding(ctx.db, id, fields);
+      return reply.code(200).send(findHolding(ctx.db, id)?.record);
+    });
+
+    for (const action of ['copy', 'move'] as const) {
+      app.post(
+        `/stock/holdings/${action}`,
+        { config: { idempotent: true } },
+        async (request, reply) => {
+          const session = requireSession(ctx, request);
+          requireHoldingWrite(ctx, session);
+          const query = queryOf(request);
+          const idParam = (name: string) => {
+            if (textParam(query, name) === undefined) {
+              throw badRequest(`The parameter "${name}" is missing.`);
+            }
+            return integerParam(query, name, { fallback: 0, min: 1, max: MAX_ID });
+          };
+          const copyMove = {
+            sourceBusinessUnitId: idParam('sourceBusinessUnitId'),
+            sourceSiteId: idParam('sourceLocationId'),
+            destinationBusinessUnitId: idParam('destinationBusinessUnitId'),
+            destinationSiteId: idParam('destinationLocationId'),
+            holdingIds: holdingIdsOf(request.body, MAX_COPY_MOVE),
+          };
+          for (const unit of [copyMove.sourceBusinessUnitId, copyMove.destinationBusinessUnitId]) {
+            if (!isUsersUnit(ctx.db, session.userId, unit)) {
+              throw new ApiError(
+                403,
+                'forbidden',
+                `Business unit ${unit} is not one of the units you work in.`,
+              );
+            }
+          }
+          try {
+            const { warnings } = copyOrMoveHoldings(ctx.db, action, copyMove, (id) => {
+              const found = findHolding(ctx.db, id);
+              return found?.businessUnitId === copyMove.sourceBusinessUnitId ? found : undefined;
+            });
+            return reply
+              .code(200)
+              .send(warnings.length > 0 ? { incompatibilityWarning: warnings.join(' ') } : {});
+          } catch (error) {
+            if (error instanceof RefusedCopyMove) {
+              return reply.code(error.refusal.status).send(error.refusal.body);
+            }
+            throw error;
+          }
+        },
+      );
+    }
 
     app.get('/stock/holdings/stockHoldingLocations', async (request) => {
       const session = requireSession(ctx, request);

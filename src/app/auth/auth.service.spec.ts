@@ -10,6 +10,7 @@ import { AppConstants } from '../core/app-constants';
 import { readAppSettings } from '../core/app-settings';
 import { ServerConfig } from '../core/server-config';
 import { SessionService } from '../core/session.service';
+import { DateFormatService } from '../core/date-format.service';
 import { AuthService } from './auth.service';
 import { CookieManager } from './cookie-manager';
 import { CredentialRecord } from './credential-record';
@@ -73,6 +74,18 @@ describe('AuthService', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     http.verify();
+  });
+
+  describe('saveSessionInfo', () => {
+    it('keeps the principal and formats dates in its language from then on', async () => {
+      const dateFormat = TestBed.inject(DateFormatService);
+      service.saveSessionInfo().subscribe();
+      http.expectOne(SESSION_INFO).flush({ username: 'europe', languageTag: 'de-DE' });
+
+      expect(TestBed.inject(SessionService).principal?.username).toBe('europe');
+      await vi.waitFor(() => expect(dateFormat.locale()).toBe('de'));
+      expect(dateFormat.format('2026-03-05T10:00:00Z', 'MMMM')).toBe('März');
+    });
   });
 
   describe('getSessionInfo', () => {

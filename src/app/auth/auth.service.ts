@@ -6,6 +6,7 @@ import { AppConstants } from '../core/app-constants';
 import { jsonRequestOptions } from '../core/json-request-options';
 import { ServerConfig } from '../core/server-config';
 import { Principal, SysInfo } from '../core/session';
+import { DateFormatService } from '../core/date-format.service';
 import { SessionService } from '../core/session.service';
 import { toHttpFailure } from '../core/vl-http';
 import { CookieManager } from './cookie-manager';
@@ -26,6 +27,7 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly cryptoService = inject(CryptoService);
   private readonly sessionService = inject(SessionService);
+  private readonly dateFormat = inject(DateFormatService);
 
   /**
    * Ends the session on the server. The answer is read as text: any body the server sends with
@@ -82,6 +84,8 @@ export class AuthService {
     return this.getSessionInfo().pipe(
       map((response) => {
         this.sessionService.principal = response.body ?? undefined;
+        // Dates across the app follow the user's language from this login on.
+        void this.dateFormat.useLanguage(response.body?.languageTag);
       }),
     );
   }

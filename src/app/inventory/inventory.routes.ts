@@ -3,6 +3,11 @@ import { selectedSiteGuard, stockHoldingsGuard } from './inventory.guards';
 import { InventoryService } from './inventory.service';
 import { SiteHoldingsModelFactory } from './site-holdings-model';
 import { SiteService } from './site.service';
+import { holdingLocationsGuard } from './locations/stock-holding-locations.guard';
+import {
+  copyMoveLeaveGuard,
+  holdingFormLeaveGuard,
+} from '../stock/properties/holding-form-leave.guard';
 
 /** Screens that a later part of the app builds; until then they open the placeholder. */
 const placeholder = () => import('../shell/placeholder.page').then((m) => m.PlaceholderPage);
@@ -42,18 +47,28 @@ export const INVENTORY_ROUTES: Routes = [
       {
         path: 'inventory-copy-move',
         canActivate: [selectedSiteGuard],
-        loadComponent: placeholder,
+        canDeactivate: [copyMoveLeaveGuard],
+        loadComponent: () =>
+          import('../stock/copy-move/copy-move.page').then((m) => m.CopyMovePage),
         data: { screen: 'inventory-copy-move', drawer: true },
       },
       {
         path: 'stock-holding-properties',
         canActivate: [stockHoldingsGuard],
-        loadComponent: placeholder,
+        canDeactivate: [holdingFormLeaveGuard],
+        loadComponent: () =>
+          import('../stock/properties/stock-holding-properties.page').then(
+            (m) => m.StockHoldingPropertiesPage,
+          ),
         data: { screen: 'stock-holding-properties', drawer: true },
       },
       {
         path: 'stock-holding-locations',
-        loadComponent: placeholder,
+        canActivate: [holdingLocationsGuard],
+        loadComponent: () =>
+          import('./locations/stock-holding-locations.page').then(
+            (m) => m.StockHoldingLocationsPage,
+          ),
         data: { screen: 'stock-holding-locations', drawer: true },
       },
       {

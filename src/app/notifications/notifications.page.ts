@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -17,6 +16,7 @@ import type {
   RefresherEventDetail,
 } from '@ionic/core/components';
 import { Glyph } from '../controls/glyph';
+import { DateFormatService } from '../core/date-format.service';
 import { TextPipe } from '../core/text.pipe';
 import { SideDrawer } from '../shell/side-drawer/side-drawer';
 import { Notification } from './notification';
@@ -27,7 +27,6 @@ import { NotificationsService } from './notifications.service';
 @Component({
   selector: 'vl-notifications-page',
   imports: [
-    DatePipe,
     Glyph,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -50,6 +49,8 @@ import { NotificationsService } from './notifications.service';
 })
 export class NotificationsPage implements OnInit {
   protected readonly screen = inject(NotificationsScreen);
+  /** Dates in the user's language. */
+  protected readonly dateFormat = inject(DateFormatService);
 
   ngOnInit(): void {
     this.screen.open();

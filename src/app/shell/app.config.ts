@@ -15,6 +15,7 @@ import {
   provideRouter,
   withComponentInputBinding,
   withDisabledInitialNavigation,
+  withRouterConfig,
 } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ManagedConfigService } from '../auth/managed-config.service';
@@ -45,8 +46,14 @@ export function appConfig({ deviceLanguage, localeId }: StartOptions): Applicati
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideIonicAngular(),
-      // `main.ts` starts the first navigation in a task after bootstrap.
-      provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+      // `main.ts` starts the first navigation in a task after bootstrap. A browser back that a
+      // screen refuses (unsaved changes) leaves the history where it was.
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withDisabledInitialNavigation(),
+        withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      ),
       { provide: RouteReuseStrategy, useClass: VlRouteReuseStrategy },
       { provide: LocationStrategy, useClass: GenerationLocationStrategy },
       provideHttpClient(withFetch()),

@@ -39,3 +39,9 @@ export async function registerDeviceLocale(
   register((await load()).default, localeId);
   return localeId;
 }
+
+/** The loader of a language's formatting data, when the app has data for it. */
+export function formatDataLoader(localeId: string): (() => LocaleModule) | undefined {
+  const id = localeId.toLowerCase();
+  return id === 'en' ? DEFAULT_FORMAT_DATA : FORMAT_DATA[id];
+}

@@ -79,6 +79,7 @@ export class StockService {
 
   private currentStockHoldings: StockHolding[] = [];
   private holdingsChanged = false;
+  private holdingsReloadRequested = false;
   /** Hand-over from the holdings screen of a site to the holding-locations screen. */
   similarHoldingLocations: StockHoldingLocation[] = [];
   similarHoldingLocationsProducts: Product[] = [];
@@ -87,13 +88,19 @@ export class StockService {
     return ServerConfig.vlRestEndPoint + '/stock/holdings';
   }
 
-  /** The whole response, so that the caller tells 200/201 from 222/223. Sent once. */
-  createStockHolding(holding: StockHolding): Observable<HttpResponse<unknown>> {
+  /**
+   * The whole response, so that the caller tells 200/201 from 222/223. Sent once; a caller that
+   * sends the same holding again after a lost answer gives the key of the first send.
+   */
+  createStockHolding(
+    holding: StockHolding,
+    idempotencyKey = newIdempotencyKey(),
+  ): Observable<HttpResponse<unknown>> {
     return this.http
       .post<unknown>(this.base, holding, {
         ...jsonRequestOptions(),
         observe: 'response',
-        idempotencyKey: newIdempotencyKey(),
+        idempotencyKey,
       })
       .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
   }
@@ -138,6 +145,7 @@ export class StockService {
     destinationBusinessUnitId: number,
     destinationSiteId: number,
     holdingIds: readonly number[],
+    idempotencyKey = newIdempotencyKey(),
   ): Observable<HttpResponse<unknown>> {
     return this.copyOrMove(
       'copy',
@@ -148,6 +156,7 @@ export class StockService {
         destinationSiteId,
       ),
       holdingIds,
+      idempotencyKey,
     );
   }
 
@@ -157,6 +166,7 @@ export class StockService {
     destinationBusinessUnitId: number,
     destinationSiteId: number,
     holdingIds: readonly number[],
+    idempotencyKey = newIdempotencyKey(),
   ): Observable<HttpResponse<unknown>> {
     return this.copyOrMove(
       'move',
@@ -167,6 +177,7 @@ export class StockService {
         destinationSiteId,
       ),
       holdingIds,
+      idempotencyKey,
     );
   }
 
@@ -451,6 +462,20 @@ export class StockService {
     return this.currentStockHoldings.length > 0;
   }
 
+  /**
+   * Holdings were (or may have been) written: a holdings screen that is shown again reads its
+   * list anew. Answers the request and clears it.
+   */
+  takeHoldingsReloadRequest(): boolean {
+    const requested = this.holdingsReloadRequested;
+    this.holdingsReloadRequested = false;
+    return requested;
+  }
+
+  requestHoldingsReload(): void {
+    this.holdingsReloadRequested = true;
+  }
+
   setHoldingsChanged(changed: boolean): void {
     this.holdingsChanged = changed;
   }
@@ -498,12 +523,13 @@ export class StockService {
     action: 'copy' | 'move',
     params: CopyMoveParams,
     holdingIds: readonly number[],
+    idempotencyKey: string,
   ): Observable<HttpResponse<unknown>> {
     return this.http
       .post<unknown>(`${this.base}/${action}`, [...holdingIds], {
         ...jsonRequestOptions({ ...params }),
         observe: 'response',
-        idempotencyKey: newIdempotencyKey(),
+        idempotencyKey,
       })
       .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
   }

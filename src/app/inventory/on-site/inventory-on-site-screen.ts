@@ -126,6 +126,7 @@ export class InventoryOnSiteScreen implements OnDestroy {
       );
     }
     this.stockService.resetCurrentStockHoldings();
+    this.stockService.takeHoldingsReloadRequest();
     this.subscriptions.add(
       this.router.events.subscribe((event) =>
         this.sideDrawerService.setContentVisibleFromRouterBack(
@@ -230,7 +231,9 @@ export class InventoryOnSiteScreen implements OnDestroy {
 
   /** Back on the screen: only a return from copy/move reloads, once no page is loading. */
   shownAgain(): void {
-    if (!this.reloadOnReturn) {
+    // Holdings saved on the properties form also outdate the list.
+    const saved = this.stockService.takeHoldingsReloadRequest();
+    if (!this.reloadOnReturn && !saved) {
       return;
     }
     this.reloadOnReturn = false;

@@ -1,12 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  LOCALE_ID,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { DateFormatService } from '../../../core/date-format.service';
 import { TextPipe } from '../../../core/text.pipe';
 import { Glyph } from '../../../controls/glyph';
 import { SYSTEM_BROWSER } from '../../../platform/system-browser';
@@ -75,7 +68,7 @@ interface PropertyRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductIdentification {
-  private readonly locale = inject(LOCALE_ID);
+  private readonly dateFormat = inject(DateFormatService);
   private readonly browser = inject(SYSTEM_BROWSER);
 
   readonly visible = input(false);
@@ -165,7 +158,7 @@ export class ProductIdentification {
   protected readonly referenceFiles = computed((): ReferenceFileBox[] | undefined =>
     list(this.identificationData(), 'referenceFiles')?.map((file) => ({
       name: referenceFileName(file),
-      lastEdited: formatReferenceDate(file['lastEdited'], this.locale),
+      lastEdited: formatReferenceDate(file['lastEdited'], this.dateFormat.locale()),
     })),
   );
 
