@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readPng } from './png';
 import { tempDir, testServer } from './helpers';
 import { listeningPort, rawGet } from './raw-http';
@@ -272,13 +272,19 @@ describe('the desktop page’s own login', () => {
   });
 
   it('goes through the login limits of the app', async () => {
-    const app = testServer({ loginLimits: {} });
-    for (let i = 0; i < 5; i++) {
-      expect((await logInOnPage(app, 'demo', 'wrong')).statusCode).toBe(401);
+    // The clock stands still, so that the wait is exact however long the requests take.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const app = testServer({ loginLimits: {} });
+      for (let i = 0; i < 5; i++) {
+        expect((await logInOnPage(app, 'demo', 'wrong')).statusCode).toBe(401);
+      }
+      const held = await logInOnPage(app, 'demo', 'demo');
+      expect(held.statusCode).toBe(429);
+      expect(held.headers['retry-after']).toBe('60');
+      expect(held.body).toContain('Too many refused logins');
+    } finally {
+      vi.useRealTimers();
     }
-    const held = await logInOnPage(app, 'demo', 'demo');
-    expect(held.statusCode).toBe(429);
-    expect(held.headers['retry-after']).toBe('60');
-    expect(held.body).toContain('Too many refused logins');
   });
 });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCKOUT_THRESHOLD } from '../src/login/credentials';
 import { HashQueueFull, HashSlots } from '../src/login/hash-slots';
 import { SlidingWindowLimit, addressKey } from '../src/login/rate-limit';
@@ -11,6 +11,13 @@ import { LOGIN, envelopeOf, loginParameters, scannedAuthCodeHash } from './login
 const FORM = 'application/x-www-form-urlencoded';
 /** The default limits: `testServer` relaxes them unless told otherwise. */
 const DEFAULT_LIMITS = { loginLimits: {} };
+
+// The clock stands still unless a test moves it, so that waits (Retry-After) are exact however
+// long the machine takes between two requests.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+});
 
 afterEach(() => {
   vi.useRealTimers();
