@@ -18,6 +18,13 @@ async function positionedSites(page: Page): Promise<Feature[]> {
   return ((await response.json()) as { features: Feature[] }).features;
 }
 
+/** What the tests read of the page's Leaflet map. */
+interface LeafletMapProbe {
+  latLngToContainerPoint(latLng: [number, number]): { x: number; y: number };
+  getCenter(): { lat: number; lng: number };
+  getZoom(): number;
+}
+
 interface MarkerPlace {
   id: number;
   /** Distance in pixels between the pin's tip and where the map puts the site's position. */
@@ -30,7 +37,7 @@ async function markerPlaces(page: Page, features: Feature[]): Promise<MarkerPlac
   return page.evaluate((sites) => {
     const host = [...document.querySelectorAll<HTMLElement>('[data-testid="map-view"]')].find(
       (e) => e.offsetParent !== null,
-    ) as (HTMLElement & { leafletMap?: any }) | undefined;
+    ) as (HTMLElement & { leafletMap?: LeafletMapProbe }) | undefined;
     const map = host?.leafletMap;
     if (!host || !map) {
       return [];
@@ -70,7 +77,7 @@ async function mapState(page: Page): Promise<{ zoom: number; centre: [number, nu
   return page.evaluate(() => {
     const host = [...document.querySelectorAll<HTMLElement>('[data-testid="map-view"]')].find(
       (e) => e.offsetParent !== null,
-    ) as (HTMLElement & { leafletMap?: any }) | undefined;
+    ) as (HTMLElement & { leafletMap?: LeafletMapProbe }) | undefined;
     if (!host?.leafletMap) {
       return { zoom: -1, centre: [NaN, NaN] as [number, number] };
     }
