@@ -6,7 +6,7 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
-import * as L from 'leaflet';
+import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { Observable } from 'rxjs';
 import { ServerConfig } from '../../core/server-config';
 import { LOG } from '../../platform/log';
