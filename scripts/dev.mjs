@@ -19,6 +19,7 @@ const SERVER_AREAS = [
   'pdf',
   'desktop',
   'sso',
+  'maps',
 ];
 const devHost = process.env['DEV_HOST'] || 'localhost';
 const devPort = Number(process.env['DEV_PORT'] || 4200);

@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { connectAndLogin, expectHome, submitLogin } from './login';
 import { TestApi } from './test-api';
 
-export type DemoUser = 'demo' | 'viewer' | 'europe' | 'globe';
+export type DemoUser = 'demo' | 'viewer' | 'europe' | 'globe' | 'kiwi';
 
 export interface StartOptions {
   /**

@@ -34,6 +34,7 @@ import { productRoutes } from './routes/products';
 import { pdfRoutes, reportRoutes } from './routes/reports';
 import { siteLabelRoutes } from './routes/site-labels';
 import { siteRoutes } from './routes/sites';
+import { mapRoutes } from './routes/maps';
 import { stockRoutes } from './routes/stock';
 import { ssoRoutes } from './routes/sso';
 import { systemRoutes } from './routes/system';
@@ -263,6 +264,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(ssoRoutes(ctx));
   app.register(desktopRoutes(ctx));
   app.register(siteLabelRoutes(ctx));
+  app.register(mapRoutes(ctx));
   app.register(faviconRoutes());
   app.register(legalRoutes(ctx));
   if (ctx.testMode) {

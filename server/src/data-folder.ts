@@ -15,6 +15,11 @@ export interface AppConfig {
   identifierPackage: string;
   mapBoxAccessToken: string;
   mapBoxStyle: string;
+  /**
+   * Raster tiles of the map, "{z}/{x}/{y}" standing for the tile; empty: the server's own
+   * tiles ("maps/tiles/{z}/{x}/{y}.svg" below the application path).
+   */
+  mapTileTemplate: string;
   iosAppStoreId: string;
   androidAppStoreId: string;
   termsOfUseUrl: string;
@@ -35,6 +40,7 @@ export function defaultAppConfig(phrase: string): AppConfig {
     identifierPackage: IDENTIFIER_PACKAGE,
     mapBoxAccessToken: '',
     mapBoxStyle: '',
+    mapTileTemplate: '',
     iosAppStoreId: '',
     androidAppStoreId: 'com.veltrane.mobile',
     // Relative to the app's address: the sample pages that the server serves under "legal/".

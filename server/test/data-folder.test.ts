@@ -57,12 +57,18 @@ describe('data folder', () => {
     const dir = tempDir();
     writeFileSync(
       join(dir, 'app-config.json'),
-      JSON.stringify({ phrase: 'Zx9Yw8', mapBoxAccessToken: 'pk.test', webViewMode: 'frame' }),
+      JSON.stringify({
+        phrase: 'Zx9Yw8',
+        mapBoxAccessToken: 'pk.test',
+        mapTileTemplate: 'https://tiles.example.com/{z}/{x}/{y}.png',
+        webViewMode: 'frame',
+      }),
     );
     const { appConfig } = prepareDataFolder(dir);
     expect(appConfig).toMatchObject({
       phrase: 'Zx9Yw8',
       mapBoxAccessToken: 'pk.test',
+      mapTileTemplate: 'https://tiles.example.com/{z}/{x}/{y}.png',
       webViewMode: 'frame',
       identifierPackage: 'com.veltrane.chem.model',
     });

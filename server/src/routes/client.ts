@@ -27,7 +27,7 @@ export function managedConfigSwitch(ctx: ServerContext): ManagedConfigSwitch {
 }
 
 /** Paths below the application path that are never client routes. */
-const SERVER_AREAS = ['rest', '__test', 'images', 'pdf', 'desktop', 'sso'];
+const SERVER_AREAS = ['rest', '__test', 'images', 'pdf', 'desktop', 'sso', 'maps'];
 
 // The client build names its bundles "main-ABCD1234.js", "chunk-…", "media/…-HASH.woff2".
 const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
@@ -49,23 +49,39 @@ which builds first), then reload this page.</p>
 export const MAPBOX_API_ORIGIN = 'https://api.mapbox.com';
 
 /**
- * The host of the map's style and tiles that the deployment's settings name: the origin of a web
+ * The host of the map's tiles that the deployment's settings name: the origin of an absolute
+ * `mapTileTemplate` (a relative one is this server's); without a template, the origin of a web
  * address in `mapBoxStyle`, the map service's own for its "mapbox://" styles or for an access
  * token without a style; none when the deployment has no map.
  */
-export function mapTileOrigin(config: Pick<AppConfig, 'mapBoxStyle' | 'mapBoxAccessToken'>) {
+export function mapTileOrigin(
+  config: Pick<AppConfig, 'mapBoxStyle' | 'mapBoxAccessToken'> & { mapTileTemplate?: string },
+) {
+  const template = (config.mapTileTemplate ?? '').trim();
+  if (template !== '') {
+    return originOf(template);
+  }
   const style = config.mapBoxStyle.trim();
   if (/^https?:\/\//i.test(style)) {
-    try {
-      return new URL(style).origin;
-    } catch {
-      return undefined;
-    }
+    return originOf(style);
   }
   if (style.startsWith('mapbox://') || (style === '' && config.mapBoxAccessToken.trim() !== '')) {
     return MAPBOX_API_ORIGIN;
   }
   return undefined;
+}
+
+function originOf(address: string): string | undefined {
+  if (!/^https?:\/\//i.test(address)) {
+    return undefined;
+  }
+  try {
+    // A host of placeholders ("{s}.tiles…") names no one host that the policy could allow.
+    const url = new URL(address);
+    return /[{}]|%7b|%7d/i.test(url.host) ? undefined : url.origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   childSites,
   findSite,
   isUsersUnit,
+  positionedSitesOfUnit,
   searchSites,
   siteByAssetNumber,
   siteImage,
@@ -98,6 +99,19 @@ export function siteRoutes(ctx: ServerContext) {
         throw badRequest(`"nameLike" is longer than ${MAX_SEARCH_TEXT} characters.`);
       }
       return { data: searchSites(ctx.db, text, businessUnitId, MAX_SITE_SEARCH_RESULTS) };
+    });
+
+    // The positioned sites of the unit as points; a site without a position is left out.
+    app.get('/sites/geojson', async (request) => {
+      const { businessUnitId } = workingUnit(ctx, request);
+      return {
+        type: 'FeatureCollection',
+        features: positionedSitesOfUnit(ctx.db, businessUnitId).map((site) => ({
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [site.longitude, site.latitude] },
+          properties: { id: site.id, name: site.name },
+        })),
+      };
     });
 
     app.get('/sites/assetNumber/:assetNumber', async (request) => {

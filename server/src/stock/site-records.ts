@@ -163,3 +163,15 @@ export function anySite(db: Database, id: number): SiteRecord | undefined {
   const row = db.prepare<[number], SiteRow>(`${SITE_SELECT} WHERE s.id = ?`).get(id);
   return row ? recordOf(row) : undefined;
 }
+
+/** The sites of a business unit that have a position, by id. */
+export function positionedSitesOfUnit(db: Database, businessUnitId: number): SiteRecord[] {
+  return db
+    .prepare<[number], SiteRow>(
+      `${SITE_SELECT}
+       WHERE s.business_unit_id = ? AND p.site_id IS NOT NULL
+       ORDER BY s.id`,
+    )
+    .all(businessUnitId)
+    .map(recordOf);
+}

@@ -94,6 +94,7 @@ export class AppConstants {
     AppConstants.SHOW_STOCK_AUDIT = settings.showStockAudit;
     ServerConfig.mapBoxAccessToken = settings.mapBoxAccessToken;
     ServerConfig.mapBoxStyle = settings.mapBoxStyle;
+    ServerConfig.mapTileTemplate = settings.mapTileTemplate;
   }
 
   static getBarcodeScanOptions(

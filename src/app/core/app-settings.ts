@@ -9,6 +9,11 @@ export interface AppSettings {
   identifierPackage: string;
   mapBoxAccessToken: string;
   mapBoxStyle: string;
+  /**
+   * Address template of the map's raster tiles ("{z}", "{x}", "{y}"; "{accessToken}" stands for
+   * `mapBoxAccessToken`); empty: the server's own tiles.
+   */
+  mapTileTemplate: string;
   iosAppStoreId: string;
   androidAppStoreId: string;
   termsOfUseUrl: string;
@@ -26,6 +31,7 @@ const DEFAULTS: AppSettings = {
   identifierPackage: '',
   mapBoxAccessToken: '',
   mapBoxStyle: '',
+  mapTileTemplate: '',
   iosAppStoreId: '',
   androidAppStoreId: '',
   termsOfUseUrl: '',

@@ -10,6 +10,8 @@ export class ServerConfig {
 
   static mapBoxAccessToken = '';
   static mapBoxStyle = '';
+  /** Raster tile template of the map; empty: the server's own tiles. */
+  static mapTileTemplate = '';
 
   static get veltraneUrl(): string {
     return ServerConfig.url;

@@ -41,8 +41,8 @@ export const INVENTORY_ROUTES: Routes = [
       },
       {
         path: 'map',
-        loadComponent: placeholder,
-        data: { screen: 'map', drawer: true },
+        loadComponent: () => import('./map/inventory-map.page').then((m) => m.InventoryMapPage),
+        data: { screen: 'inventory-map', drawer: true },
       },
       {
         path: 'inventory-copy-move',
