@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Subject, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, of } from 'rxjs';
 import { FAKE_PLATFORM, FakePlatform, provideFakePlatform } from '../../testing';
 import { AppConstants } from '../core/app-constants';
 import { ErrorService } from '../core/error.service';
@@ -10,6 +10,7 @@ import { ServerConfig } from '../core/server-config';
 import { SessionService } from '../core/session.service';
 import { Texts } from '../core/texts';
 import { SiteHoldingsModel, SiteHoldingsModelFactory } from '../inventory/site-holdings-model';
+import { SiteHoldingsPage } from '../inventory/site-holdings-page';
 import { SiteService } from '../inventory/site.service';
 import { StockHolding } from '../stock/stock-holding';
 import { StockAudit } from './stock-audit';
@@ -23,6 +24,7 @@ describe('StockAuditFactory', () => {
   let http: HttpTestingController;
   let session: SessionService;
   let models: SiteHoldingsModel[];
+  let sitePages: Map<number, object[]>;
 
   /** A factory as after a start of the app: nothing in memory, the device's records kept. */
   const freshFactory = () => TestBed.runInInjectionContext(() => new StockAuditFactory());
@@ -47,7 +49,15 @@ describe('StockAuditFactory', () => {
     AppConstants.configure();
     ServerConfig.veltraneUrl = SERVER;
     models = [];
-    const siteService = { getStockForSite: () => new Subject() } as unknown as SiteService;
+    sitePages = new Map();
+    // Every site lists nothing unless a test gives it holdings, so an empty audit may be sent.
+    const siteService = {
+      getStockForSite: (siteId: number, start: number): Observable<SiteHoldingsPage> => {
+        const data = (sitePages.get(siteId) ?? []).slice(start, start + 20);
+        const total = sitePages.get(siteId)?.length ?? 0;
+        return of(new SiteHoldingsPage({ start, size: 20, total, data }));
+      },
+    } as unknown as SiteService;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -287,6 +297,19 @@ describe('StockAuditFactory', () => {
       expect(results).toEqual([]);
       expect(audit.status).toBe('open');
       expect(kept()[0].status).toBe('open');
+    });
+
+    it('refuses an audit with a listed holding still to be checked', async () => {
+      sitePages.set(3, [{ id: 1001 }, { id: 1002, containerTrackingEnabled: 'Y' }]);
+      const factory = freshFactory();
+      const audit = await openAudit(factory);
+      expect(audit.canSubmit()).toBe('no');
+      expect(await firstValueFrom(factory.submitStockAudit(audit))).toEqual({ outcome: 'refused' });
+      http.expectNone(AUDIT_URL);
+      audit.confirm(1001, 2);
+      expect(audit.canSubmit()).toBe('yes');
+      submit(factory, audit);
+      http.expectOne(AUDIT_URL).flush({});
     });
 
     it('refuses an audit that was discarded', async () => {

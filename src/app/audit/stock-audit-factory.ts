@@ -28,7 +28,7 @@ export interface KeptStockAudit extends StockAuditEntries {
 
 export type StockAuditSubmitResult =
   | { outcome: 'submitted'; response: HttpResponse<unknown> }
-  /** Not sent: the audit is being sent already, was sent, or was discarded. */
+  /** Not sent: the audit is incomplete, being sent already, was sent, or was discarded. */
   | { outcome: 'refused' }
   /** Sent and not applied, or its answer never came: the audit is kept and may be sent again. */
   | { outcome: 'failed'; failure: unknown };
@@ -105,6 +105,7 @@ export class StockAuditFactory {
     );
     this.adopt(key, audit);
     this.write(key, audit);
+    audit.expectedHoldings.start();
     return audit;
   }
 
@@ -154,6 +155,7 @@ export class StockAuditFactory {
     if (kept.status === 'submitting') {
       audit.setStatus('open');
     }
+    audit.expectedHoldings.start();
     return audit;
   }
 
@@ -171,14 +173,20 @@ export class StockAuditFactory {
   }
 
   /**
-   * Sends the audit once, with its own id as the `Idempotency-Key`. Only 200, 201 and 204 are
+   * Sends the audit once, with its own id as the `Idempotency-Key`, and only when `canSubmit`
+   * says yes (every listed holding checked, every page in). Only 200, 201 and 204 are
    * success: the audit then ends. A lost connection, an expired session, 222, 223 or any other
    * answer leaves it kept and open. While it is sent the audit refuses changes and a second send.
    */
   submitStockAudit(audit: StockAudit): Observable<StockAuditSubmitResult> {
     return defer(() => {
       const key = this.keys.get(audit);
-      if (!audit.isOpen || key === undefined || this.audits.get(key) !== audit) {
+      if (
+        !audit.isOpen ||
+        key === undefined ||
+        this.audits.get(key) !== audit ||
+        audit.canSubmit() !== 'yes'
+      ) {
         return of<StockAuditSubmitResult>({ outcome: 'refused' });
       }
       const body = audit.toDTO();
@@ -265,7 +273,7 @@ export class StockAuditFactory {
     this.writers.get(key)?.unsubscribe();
     this.writers.delete(key);
     this.audits.delete(key);
-    audit?.expected.dispose();
+    audit?.expectedHoldings.dispose();
     this.store.remove(key).catch((failure: unknown) => {
       this.log.error('kept audit not removed', failure);
     });

@@ -2,6 +2,7 @@ import { Observable, Subject } from 'rxjs';
 import { AppConstants } from '../core/app-constants';
 import { SiteHoldingsModel } from '../inventory/site-holdings-model';
 import { StockHolding } from '../stock/stock-holding';
+import { AuditSubmitAnswer, ExpectedHoldings } from './expected-holdings';
 
 /** Where an audit stands: being filled, being sent (read-only), or applied by the server. */
 export type StockAuditStatus = 'open' | 'submitting' | 'submitted';
@@ -107,6 +108,8 @@ export class StockAudit {
 
   readonly newHoldings: AuditList<StockHolding>;
   readonly custom: AuditList<StockHolding>;
+  /** Every holding of `expected`, loaded in the background once `expectedHoldings.start` runs. */
+  readonly expectedHoldings: ExpectedHoldings;
   /** Every change of the entries or of the status. */
   readonly change$: Observable<void> = this.changes.asObservable();
 
@@ -120,6 +123,7 @@ export class StockAudit {
     public revision = 0,
   ) {
     const open = () => this.currentStatus === 'open';
+    this.expectedHoldings = new ExpectedHoldings(expected);
     for (const [id, n] of entries?.confirmed ?? []) {
       this.confirmedCounts.set(id, n);
     }
@@ -248,6 +252,14 @@ export class StockAudit {
       this.removedIds.has(id) ||
       [...this.movedIds.values()].some((ids) => ids.has(id))
     );
+  }
+
+  /**
+   * Whether the audit may be sent: no while a listed holding is still to be checked, yes once
+   * every page of the site is in and none is; pending while pages are to come or one failed.
+   */
+  canSubmit(): AuditSubmitAnswer {
+    return this.expectedHoldings.canSubmit((h) => this.isUnconfirmed(h) && !this.isHidden(h));
   }
 
   /** The transfer form, a snapshot taken now. */
