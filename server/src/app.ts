@@ -36,6 +36,7 @@ import { siteLabelRoutes } from './routes/site-labels';
 import { siteRoutes } from './routes/sites';
 import { mapRoutes } from './routes/maps';
 import { stockRoutes } from './routes/stock';
+import { stockAuditRoutes } from './routes/stock-audit';
 import { ssoRoutes } from './routes/sso';
 import { systemRoutes } from './routes/system';
 import { testModeRoutes } from './routes/test-mode';
@@ -238,6 +239,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(fastifyCookie);
   // Before compression, so that answers are kept as the route wrote them.
   installIdempotency(app, ctx);
+  if (ctx.testMode) {
+    installAnswerDrop(app);
+  }
   app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
@@ -258,6 +262,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(reportRoutes(ctx), { prefix: ctx.restPath });
   app.register(pdfRoutes(ctx), { prefix: `${appPath}pdf` });
   app.register(stockRoutes(ctx), { prefix: ctx.restPath });
+  app.register(stockAuditRoutes(ctx), { prefix: ctx.restPath });
   app.register(siteRoutes(ctx), { prefix: ctx.restPath });
   app.register(notificationRoutes(ctx), { prefix: ctx.restPath });
   app.register(businessUnitRoutes(ctx), { prefix: ctx.restPath });
@@ -345,6 +350,23 @@ function installSecurityHeaders(app: FastifyInstance, ctx: ServerContext): void 
   });
 }
 
+/** Requests whose answer is made and then not delivered (the test-mode "dropAnswer" fault). */
+const answersToDrop = new WeakSet<FastifyRequest>();
+
+/**
+ * Cuts the connection of a "dropAnswer" request once its answer is made. Installed after the
+ * idempotency hooks, so a keyed write is applied and its answer kept before it is lost.
+ */
+function installAnswerDrop(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (answersToDrop.has(request)) {
+      answersToDrop.delete(request);
+      request.raw.socket?.destroy();
+    }
+    return payload;
+  });
+}
+
 function installTestHooks(app: FastifyInstance, ctx: ServerContext): void {
   const testArea = `${ctx.appPath}__test`;
   app.addHook('onRequest', async (request, reply) => {
@@ -370,6 +392,9 @@ function installTestHooks(app: FastifyInstance, ctx: ServerContext): void {
         reply.hijack();
         request.raw.socket.destroy();
         return reply;
+      case 'dropAnswer':
+        answersToDrop.add(request);
+        return;
       case 'status':
         if (fault.text !== undefined) {
           return reply.code(fault.status).type('text/plain; charset=utf-8').send(fault.text);

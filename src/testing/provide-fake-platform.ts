@@ -11,6 +11,7 @@ import { LOG } from '../app/platform/log';
 import { MANAGED_CONFIG_SOURCE } from '../app/platform/managed-config-source';
 import { PICKERS } from '../app/platform/pickers';
 import { PLAIN_HTTP } from '../app/platform/plain-http';
+import { AUDIT_RECORD_STORE } from '../app/platform/record-store';
 import { STORAGE_PERMISSIONS } from '../app/platform/storage-permissions';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser';
 import { WEB_VIEW } from '../app/platform/web-view';
@@ -28,6 +29,7 @@ import { FakeSystemBrowser } from './fake-system-browser';
 import { FakeWebView } from './fake-web-view';
 import { MemoryDocumentsFolder } from './memory-documents-folder';
 import { MemoryLog } from './memory-log';
+import { MemoryRecordStore } from './memory-record-store';
 import { MemoryStore } from './memory-store';
 
 /** The fakes behind every port of one test. */
@@ -48,6 +50,7 @@ export interface FakePlatform {
   plainHttp: FakePlainHttp;
   storagePermissions: FakeStoragePermissions;
   documentViewer: FakeDocumentViewer;
+  auditRecords: MemoryRecordStore;
 }
 
 /** `TestBed.inject(FAKE_PLATFORM).dialogs` gives a test the fakes it was provided with. */
@@ -71,6 +74,7 @@ export function createFakePlatform(): FakePlatform {
     plainHttp: new FakePlainHttp(),
     storagePermissions: new FakeStoragePermissions(),
     documentViewer: new FakeDocumentViewer(),
+    auditRecords: new MemoryRecordStore(),
   };
 }
 
@@ -95,5 +99,6 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: PLAIN_HTTP, useValue: fakes.plainHttp },
     { provide: STORAGE_PERMISSIONS, useValue: fakes.storagePermissions },
     { provide: DOCUMENT_VIEWER, useValue: fakes.documentViewer },
+    { provide: AUDIT_RECORD_STORE, useValue: fakes.auditRecords },
   ];
 }

@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3';
+import { AUDIT_STATEMENTS } from './schema-audit';
 import { INVENTORY_STATEMENTS } from './schema-inventory';
 
 /**
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -507,4 +508,5 @@ CREATE INDEX notifications_by_user ON notifications (user_id, date_time, id);
 export function createSchema(db: Database): void {
   db.exec(STATEMENTS);
   db.exec(INVENTORY_STATEMENTS);
+  db.exec(AUDIT_STATEMENTS);
 }

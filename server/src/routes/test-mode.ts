@@ -10,6 +10,7 @@ import { resetDatabase } from '../db/database';
 import { ApiError, sendError } from '../errors';
 import { managedConfigSwitch } from './client';
 import { restoreSeenEnvelopes, seenEnvelopes } from '../login/replay-guard';
+import { receivedAudits } from '../stock/stock-audit';
 import { isMaintenanceOn, setMaintenance } from '../system-settings';
 import type { FaultAction } from '../test-mode/faults';
 import { buildPrincipal, findUserByUsername } from '../users';
@@ -17,7 +18,7 @@ import { buildPrincipal, findUserByUsername } from '../users';
 interface FaultBody {
   path: string;
   count?: number;
-  action: 'status' | 'drop' | 'delay';
+  action: 'status' | 'drop' | 'dropAnswer' | 'delay';
   status?: number;
   body?: unknown;
   text?: string;
@@ -31,7 +32,7 @@ const faultSchema = {
   properties: {
     path: { type: 'string', minLength: 1, maxLength: 500 },
     count: { type: 'integer', minimum: 1, maximum: 1000 },
-    action: { type: 'string', enum: ['status', 'drop', 'delay'] },
+    action: { type: 'string', enum: ['status', 'drop', 'dropAnswer', 'delay'] },
     status: { type: 'integer', minimum: 200, maximum: 599 },
     body: {},
     text: { type: 'string', maxLength: 100000 },
@@ -56,6 +57,8 @@ function faultOf(body: FaultBody): FaultAction {
       return { action: 'delay', ms: body.ms };
     case 'drop':
       return { action: 'drop' };
+    case 'dropAnswer':
+      return { action: 'dropAnswer' };
   }
 }
 
@@ -70,6 +73,8 @@ export function testModeRoutes(ctx: ServerContext) {
     });
 
     app.get('/faults', async () => ctx.faults.list());
+
+    app.get('/audits', async () => receivedAudits(ctx.db));
 
     app.post<{ Body: FaultBody }>(
       '/faults',

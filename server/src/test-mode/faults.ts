@@ -3,6 +3,8 @@ import { ApiError } from '../errors';
 export type FaultAction =
   | { action: 'status'; status: number; body?: unknown; text?: string }
   | { action: 'drop' }
+  /** The route runs and its answer is made (and kept for its idempotency key); then the connection is cut. */
+  | { action: 'dropAnswer' }
   | { action: 'delay'; ms: number };
 
 export interface FaultDescription {

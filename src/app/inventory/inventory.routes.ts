@@ -1,4 +1,6 @@
 import { Routes } from '@angular/router';
+import { StockAuditFactory } from '../audit/stock-audit-factory';
+import { SupplierService } from '../audit/supplier.service';
 import { selectedSiteGuard, stockHoldingsGuard } from './inventory.guards';
 import { InventoryService } from './inventory.service';
 import { SiteHoldingsModelFactory } from './site-holdings-model';
@@ -19,7 +21,13 @@ const placeholder = () => import('../shell/placeholder.page').then((m) => m.Plac
 export const INVENTORY_ROUTES: Routes = [
   {
     path: '',
-    providers: [SiteService, InventoryService, SiteHoldingsModelFactory],
+    providers: [
+      SiteService,
+      InventoryService,
+      SiteHoldingsModelFactory,
+      StockAuditFactory,
+      SupplierService,
+    ],
     children: [
       {
         path: 'site-list',

@@ -181,12 +181,19 @@ export class StockService {
     );
   }
 
-  /** The audit's transfer form; sent once. */
-  submitStockHoldingAudit(audit: unknown): Observable<unknown> {
+  /**
+   * The audit's transfer form, sent once with the audit's own key: a repeat after a lost answer
+   * is answered with the first result and not applied again. The caller reads the status.
+   */
+  submitStockHoldingAudit(
+    audit: object,
+    idempotencyKey: string,
+  ): Observable<HttpResponse<unknown>> {
     return this.http
       .post<unknown>(ServerConfig.vlRestEndPoint + '/stock/audit', audit, {
         ...jsonRequestOptions(),
-        idempotencyKey: newIdempotencyKey(),
+        observe: 'response',
+        idempotencyKey,
       })
       .pipe(catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)));
   }

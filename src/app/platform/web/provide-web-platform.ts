@@ -12,10 +12,12 @@ import { LOG, Log } from '../log';
 import { MANAGED_CONFIG_SOURCE } from '../managed-config-source';
 import { PICKERS } from '../pickers';
 import { PLAIN_HTTP } from '../plain-http';
+import { AUDIT_RECORD_STORE } from '../record-store';
 import { STORAGE_PERMISSIONS } from '../storage-permissions';
 import { SYSTEM_BROWSER } from '../system-browser';
 import { WEB_VIEW } from '../web-view';
 import { ConsoleLog } from './console-log';
+import { IndexedDbRecordStore } from './indexed-db-record-store';
 import { IndexedDbKeyHolder } from './key-holder';
 import { OBJECT_URLS } from './object-urls';
 import { PLAIN_CODEC, openSecureCodec } from './secure-value-codec';
@@ -152,6 +154,10 @@ export function provideWebPlatform(): Provider[] {
     { provide: PLAIN_HTTP, useFactory: () => new WebPlainHttp() },
     { provide: STORAGE_PERMISSIONS, useFactory: () => new WebStoragePermissions() },
     { provide: DOCUMENT_VIEWER, useClass: WebDocumentViewer },
+    {
+      provide: AUDIT_RECORD_STORE,
+      useFactory: () => new IndexedDbRecordStore(globalThis.indexedDB, 'vl-audits', 'audits'),
+    },
     {
       provide: WEB_VIEW,
       useFactory: () =>
