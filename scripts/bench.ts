@@ -14,7 +14,7 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form) limits the run. Writes
+ * holdings-server, holdings-form, map) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -28,6 +28,7 @@ import {
   PARALLEL_SDS,
   type SdsLoadFigures,
 } from './bench-hardening';
+import { type MapFigures, measureMap } from './map-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
 import {
@@ -127,6 +128,8 @@ interface BenchReport {
   holdingMove: HoldingMoveFigures | { error: string };
   /** The holdings form in the browser: opening a holding and saving it. */
   holdingForm: HoldingFormFigures | { error: string };
+  /** The inventory map: opening it from the drawer, and what it loads. */
+  map: MapFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -155,7 +158,8 @@ type Measure =
   | 'inventory-client'
   | 'inventory-server'
   | 'holdings-server'
-  | 'holdings-form';
+  | 'holdings-form'
+  | 'map';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -358,6 +362,7 @@ function tableRows(report: BenchReport): Row[] {
     !report.inventory || 'error' in report.inventory.client ? undefined : report.inventory.client;
   const inventoryServer =
     !report.inventory || 'error' in report.inventory.server ? undefined : report.inventory.server;
+  const map = !report.map || 'error' in report.map ? undefined : report.map;
   const form =
     !report.holdingForm || 'error' in report.holdingForm ? undefined : report.holdingForm;
   const move =
@@ -544,6 +549,18 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    [
+      `map: drawer → all ${map?.markers ?? ''} markers placed (median of ${map?.runs ?? 0}${range(map?.openRangeMs, ' ms')})`,
+      ms(map?.openMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `map: JavaScript of its first opening, gzip (${map?.mapScripts ?? 0} scripts)`,
+      map ? kB(map.mapScriptsGzipBytes) : '—',
+      '',
+      '',
+    ],
   ];
 }
 
@@ -688,6 +705,7 @@ function readPreviousReport(): BenchReport | undefined {
     sdsLoad: json.sdsLoad ?? SKIPPED,
     holdingMove: json.holdingMove ?? SKIPPED,
     holdingForm: json.holdingForm ?? SKIPPED,
+    map: json.map ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -723,6 +741,7 @@ function carryOver(
     sdsLoad: pick('sds-load', parts.sdsLoad, previous.sdsLoad),
     holdingMove: pick('holdings-server', parts.holdingMove, previous.holdingMove),
     holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
+    map: pick('map', parts.map, previous.map),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -763,6 +782,7 @@ async function main(): Promise<void> {
   const inventoryServer = await attempt('inventory-server', measureInventoryServer);
   const holdingMove = await attempt('holdings-server', measureHoldingMove);
   const holdingForm = await attempt('holdings-form', measureHoldingForm);
+  const map = await attempt('map', measureMap);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -775,6 +795,7 @@ async function main(): Promise<void> {
     inventory: { client: inventoryClient, server: inventoryServer },
     holdingMove,
     holdingForm,
+    map,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -799,7 +820,8 @@ async function main(): Promise<void> {
     failed(inventoryClient, 'inventory-client') ||
     failed(inventoryServer, 'inventory-server') ||
     failed(holdingMove, 'holdings-server') ||
-    failed(holdingForm, 'holdings-form')
+    failed(holdingForm, 'holdings-form') ||
+    failed(map, 'map')
   ) {
     process.exitCode = 1;
   }

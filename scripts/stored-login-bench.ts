@@ -73,8 +73,8 @@ export async function idle(page: Page): Promise<void> {
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'hidden' });
 }
 
-/** The user's one-time setup: connects by a photo of the server's code and logs in as demo. */
-export async function connectAndLogIn(page: Page): Promise<void> {
+/** The user's one-time setup: connects by a photo of the server's code and logs in (demo). */
+export async function connectAndLogIn(page: Page, username = 'demo'): Promise<void> {
   await page.goto('./');
   await idle(page);
   await shown(page, 'connection-agree').click();
@@ -85,19 +85,20 @@ export async function connectAndLogIn(page: Page): Promise<void> {
     .locator('[data-testid="scanner-photo-input"]')
     .setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: await code.body() });
   await shown(page, 'login-form').waitFor();
-  await shown(page, 'login-username').locator('input').fill('demo');
-  await shown(page, 'login-password').locator('input').fill('demo');
+  await shown(page, 'login-username').locator('input').fill(username);
+  await shown(page, 'login-password').locator('input').fill(username);
   await shown(page, 'login-submit').click();
   await shown(page, 'home-button-search').waitFor({ timeout: 30_000 });
 }
 
 /**
- * Runs `use` in a Chromium phone at `baseURL` that has connected and logged in as demo; the
- * browser closes afterwards.
+ * Runs `use` in a Chromium phone at `baseURL` that has connected and logged in (as demo unless
+ * another demo user is named); the browser closes afterwards.
  */
 export async function withLoggedInPhone<T>(
   baseURL: string,
   use: (page: Page, context: BrowserContext) => Promise<T>,
+  username = 'demo',
 ): Promise<T> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -106,7 +107,7 @@ export async function withLoggedInPhone<T>(
   try {
     const context = await browser.newContext({ ...PHONE, baseURL });
     const page = await context.newPage();
-    await connectAndLogIn(page);
+    await connectAndLogIn(page, username);
     return await use(page, context);
   } finally {
     await browser.close();
