@@ -550,7 +550,7 @@ function tableRows(report: BenchReport): Row[] {
       '',
     ],
     [
-      `map: drawer → all ${map?.markers ?? ''} markers placed (median of ${map?.runs ?? 0}${range(map?.openRangeMs, ' ms')})`,
+      `map: home's inventory button → all ${map?.markers ?? ''} markers placed (median of ${map?.runs ?? 0}${range(map?.openRangeMs, ' ms')})`,
       ms(map?.openMs ?? null),
       '',
       '',
@@ -647,6 +647,12 @@ function printTable(report: BenchReport, previous: BenchReport | undefined): voi
     console.log(`\nThe safety data sheets at once were not measured: ${report.sdsLoad.error}`);
   } else if (report.sdsLoad.failures > 0) {
     console.log(`\n${report.sdsLoad.failures} of the safety data sheets at once failed.`);
+  }
+  if ('error' in report.map) {
+    console.log(`\nThe inventory map was not measured: ${report.map.error}`);
+  }
+  if ('error' in report.holdingForm) {
+    console.log(`\nThe holdings form was not measured: ${report.holdingForm.error}`);
   }
   if ('error' in report.search.client) {
     console.log(`\nThe search screen was not measured: ${report.search.client.error}`);

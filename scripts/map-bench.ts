@@ -1,6 +1,6 @@
 /**
  * The inventory map in Chromium against the stand-in, for a user whose inventory opens on the map
- * (`globe`): the time from the tap on the drawer's inventory entry to every marker of the user's
+ * (`globe`): the time from the tap on home's inventory button to every marker of the user's
  * sites placed inside the map (median of `BENCH_MAP_RUNS`), and the JavaScript that the first
  * opening of the map loads (gzip), Leaflet included.
  */
@@ -16,7 +16,7 @@ const MAP_USER = 'globe';
 export interface MapFigures {
   runs: number;
   markers: number;
-  /** Tap on the drawer entry → every marker placed inside the map: median, fastest, slowest. */
+  /** Tap on home's inventory button → every marker placed inside the map: median, fastest, slowest. */
   openMs: number;
   openRangeMs: [number, number];
   /** Scripts the first opening of the map loaded, gzip -9, and how many. */
@@ -57,10 +57,9 @@ const watchMarkers = (count: number): string => `(() => {
   });
 })()`;
 
-async function openMapFromDrawer(page: Page, markers: number): Promise<number> {
+async function openMapFromHome(page: Page, markers: number): Promise<number> {
   await page.evaluate(watchMarkers(markers));
-  await shown(page, 'action-bar-menu').click();
-  await shown(page, 'side-drawer-item-stock').click();
+  await shown(page, 'home-button-stock').click();
   const ms = Number(await page.evaluate('window.__vlMarkersPlaced'));
   if (!Number.isFinite(ms)) throw new Error('The markers were not placed');
   await idle(page);
@@ -90,14 +89,14 @@ export function measureMap(): Promise<MapFigures> {
           }
         };
         page.on('response', onResponse);
-        await openMapFromDrawer(page, markers);
+        await openMapFromHome(page, markers);
         page.off('response', onResponse);
         const sizes = await Promise.all(scripts);
         await backHome(page);
 
         const opens: number[] = [];
         for (let run = 0; run < MAP_RUNS; run++) {
-          opens.push(await openMapFromDrawer(page, markers));
+          opens.push(await openMapFromHome(page, markers));
           await backHome(page);
         }
         return {
