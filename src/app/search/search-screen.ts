@@ -12,6 +12,7 @@ import {
   tap,
 } from 'rxjs/operators';
 import { AppConstants } from '../core/app-constants';
+import { followOneAnswer, showAfterDialogDelay } from '../core/dialog-delay';
 import { APP_NAVIGATOR, NavExtras } from '../core/app-navigator';
 import { ErrorService } from '../core/error.service';
 import { STOCK_ROLES, SessionService } from '../core/session.service';
@@ -689,20 +690,8 @@ export class SearchScreen implements OnDestroy {
     failed: (failure: unknown) => void = () =>
       this.sideDrawerService.setContentVisibleWithTimeout(),
   ): void {
-    let answered = false;
-    this.subscriptions.add(
-      source.pipe(take(1)).subscribe({
-        next: (answer) => {
-          answered = true;
-          next(answer);
-        },
-        error: failed,
-        complete: () => {
-          if (!answered) {
-            this.sideDrawerService.setContentVisibleWithTimeout();
-          }
-        },
-      }),
+    followOneAnswer(this.subscriptions, source, next, failed, () =>
+      this.sideDrawerService.setContentVisibleWithTimeout(),
     );
   }
 
@@ -716,13 +705,7 @@ export class SearchScreen implements OnDestroy {
 
   /** Dialogs that follow a request open after the dialog delay. */
   private afterDialogDelay(show: () => Promise<void> | void): void {
-    this.subscriptions.add(
-      timer(AppConstants.DIALOG_TIMEOUT).subscribe(() => {
-        void Promise.resolve(show()).catch((failure: unknown) =>
-          this.log.warn('dialog failed', failure),
-        );
-      }),
-    );
+    showAfterDialogDelay(this.subscriptions, show, this.log);
   }
 
   private navigateThenShowContent(commands: unknown[], extras?: NavExtras): void {

@@ -1,8 +1,9 @@
 import { HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, OnDestroy, computed, inject, signal } from '@angular/core';
-import { Observable, Subscription, forkJoin, of, timer } from 'rxjs';
+import { Observable, Subscription, forkJoin, of } from 'rxjs';
 import { catchError, defaultIfEmpty, map, take } from 'rxjs/operators';
 import { AppConstants } from '../../core/app-constants';
+import { showAfterDialogDelay } from '../../core/dialog-delay';
 import { APP_NAVIGATOR } from '../../core/app-navigator';
 import { DateFormatService } from '../../core/date-format.service';
 import { ErrorService } from '../../core/error.service';
@@ -1042,12 +1043,6 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
   }
 
   private afterDialogDelay(show: () => Promise<unknown> | unknown): void {
-    this.holdingRequests.add(
-      timer(AppConstants.DIALOG_TIMEOUT).subscribe(() => {
-        void Promise.resolve()
-          .then(show)
-          .catch((failure: unknown) => this.log.warn('dialog failed', failure));
-      }),
-    );
+    showAfterDialogDelay(this.holdingRequests, show, this.log);
   }
 }
