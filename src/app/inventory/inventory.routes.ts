@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { AUDIT_ROUTES } from '../audit/audit.routes';
 import { StockAuditFactory } from '../audit/stock-audit-factory';
 import { SupplierService } from '../audit/supplier.service';
 import { selectedSiteGuard, stockHoldingsGuard } from './inventory.guards';
@@ -79,12 +80,7 @@ export const INVENTORY_ROUTES: Routes = [
           ),
         data: { screen: 'stock-holding-locations', drawer: true },
       },
-      {
-        path: 'stock-holding-audit',
-        canActivate: [selectedSiteGuard],
-        loadComponent: placeholder,
-        data: { screen: 'stock-holding-audit', drawer: true },
-      },
+      ...AUDIT_ROUTES,
       { path: '**', loadComponent: placeholder, data: { screen: 'inventory', drawer: true } },
     ],
   },
