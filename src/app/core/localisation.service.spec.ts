@@ -53,10 +53,25 @@ describe('LocalisationService', () => {
 
   it.each([
     ['de-DE', 'de'],
+    ['de', 'de'],
+    ['fr-CA', 'fr'],
+    ['es-419', 'es'],
+    ['mn-MN', 'mn'],
     ['pt-BR', 'pt'],
+    ['pt-PT', 'pt'],
+    ['zh-CN', 'zh'],
+    ['zh-Hant-TW', 'zh'],
+    ['zh_HK', 'zh'],
+    ['id-ID', 'id'],
+    ['in-ID', 'id'],
+    ['in', 'id'],
     ['EN', 'en'],
+    ['en-AU', 'en'],
+    ['ja-JP', 'en'],
+    ['it', 'en'],
+    ['dee', 'en'],
     ['', 'en'],
-  ])('reads the table language of %s as %s', (device, table) => {
+  ])('reads the table language of navigator language "%s" as %s', (device, table) => {
     expect(tableLanguage(device)).toBe(table);
   });
 
@@ -75,9 +90,28 @@ describe('LocalisationService', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  it.each([
+    ['in-ID', 'i18n/id.json'],
+    ['zh-Hans-CN', 'i18n/zh.json'],
+    ['pt-PT', 'i18n/pt.json'],
+  ])('reads the table of %s from %s', async (deviceLanguage, path) => {
+    const done = service.init(deviceLanguage);
+    backend.expectOne('i18n/en.json').flush(EN);
+    await settle();
+    backend.expectOne(path).flush({ 'label.ok': 'Oke' });
+    await done;
+    expect(service.text('label.ok')).toBe('Oke');
+  });
+
   it('shows English for a language without a table', async () => {
     quietConsole();
     await start('ja-JP');
+    expect(service.text('label.ok')).toBe('OK');
+  });
+
+  it('shows English when the table of a language it has cannot be read', async () => {
+    quietConsole();
+    await start('de-DE');
     expect(service.text('label.ok')).toBe('OK');
   });
 

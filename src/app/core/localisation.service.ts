@@ -18,10 +18,21 @@ export function provideLocalisation(): Provider[] {
   ];
 }
 
-/** The table language of a device language: the part before the first "-", lower case. */
+/** The languages with a table of their own beside the English one. */
+export const TABLE_LANGUAGES: readonly string[] = ['de', 'es', 'fr', 'mn', 'pt', 'zh', 'id'];
+
+/** Older language codes that some devices still report, and the table each one reads. */
+const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { in: 'id' };
+
+/**
+ * The table language of a device language: its part before the first "-", lower case ("pt-BR"
+ * and "pt-PT" read "pt", "zh-Hant-TW" reads "zh", "in-ID" reads "id"); English for a language
+ * without a table of its own.
+ */
 export function tableLanguage(deviceLanguage: string): string {
-  const language = deviceLanguage.split('-')[0].trim().toLowerCase();
-  return language || DEFAULT_LANGUAGE;
+  const language = deviceLanguage.split(/[-_]/)[0].trim().toLowerCase();
+  const table = LANGUAGE_ALIASES[language] ?? language;
+  return TABLE_LANGUAGES.includes(table) ? table : DEFAULT_LANGUAGE;
 }
 
 /**
