@@ -18,6 +18,11 @@ describe('DateFormatService', () => {
     ['de-DE', 'de', '25 Dez. 2026'],
     ['FR', 'fr', '25 déc. 2026'],
     ['zh-CN', 'zh', '25 12月 2026'],
+    ['es-ES', 'es', '25 dic 2026'],
+    ['mn-MN', 'mn', '25 12-р сар 2026'],
+    ['pt-BR', 'pt', '25 dez. 2026'],
+    ['id-ID', 'id', '25 Des 2026'],
+    ['in-ID', 'in', '25 Des 2026'],
     ['xx-YY', 'en-US', '25 Dec 2026'],
     [undefined, 'en-US', '25 Dec 2026'],
   ])('formats in the language of %s', async (tag, locale, text) => {
