@@ -49,11 +49,12 @@ import { NavBarButton, buttonColour, isButtonEnabled, isNavLink } from './nav-ba
       font-size: 12px;
       cursor: pointer;
     }
+    /* A caption longer than its share of the bar wraps ("Kopieren/Verschieben") rather than losing its end. */
     .label {
-      overflow: hidden;
       max-width: 100%;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      text-align: center;
+      overflow-wrap: anywhere;
+      hyphens: auto;
     }
   `,
 })

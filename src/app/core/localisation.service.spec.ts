@@ -103,6 +103,21 @@ describe('LocalisationService', () => {
     expect(service.text('label.ok')).toBe('Oke');
   });
 
+  it.each([
+    ['de-DE', { 'label.ok': 'OK' }, 'de'],
+    ['zh-CN', { 'label.ok': '确定' }, 'zh'],
+    ['ja-JP', undefined, 'en'],
+    ['fr-FR', undefined, 'en'],
+  ])(
+    'marks the page with the language of the texts for %s',
+    async (deviceLanguage, table, lang) => {
+      quietConsole();
+      document.documentElement.lang = 'xx';
+      await start(deviceLanguage, table);
+      expect(document.documentElement.lang).toBe(lang);
+    },
+  );
+
   it('shows English for a language without a table', async () => {
     quietConsole();
     await start('ja-JP');

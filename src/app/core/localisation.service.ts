@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -43,6 +44,7 @@ export function tableLanguage(deviceLanguage: string): string {
 @Injectable({ providedIn: 'root' })
 export class LocalisationService {
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   /** The device language that `init` was given ("en-AU"). */
   deviceLanguage = DEFAULT_LANGUAGE;
@@ -65,6 +67,8 @@ export class LocalisationService {
     } else {
       await firstValueFrom(this.translate.use(DEFAULT_LANGUAGE));
     }
+    // Screen readers and hyphenation read the page in the language of the texts it shows.
+    this.document.documentElement.lang = this.translate.getCurrentLang() || DEFAULT_LANGUAGE;
     Texts.install((key, args) => this.text(key, ...args));
   }
 
