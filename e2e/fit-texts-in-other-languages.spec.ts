@@ -185,9 +185,9 @@ function table(language: string): Record<string, string> {
   ) as Record<string, string>;
 }
 
-for (const { locale, language } of [
-  { locale: 'de-DE', language: 'de' },
-  { locale: 'zh-CN', language: 'zh' },
+for (const { locale, language, decimalComma } of [
+  { locale: 'de-DE', language: 'de', decimalComma: true },
+  { locale: 'zh-CN', language: 'zh', decimalComma: false },
 ]) {
   test.describe(`the main screens in ${locale}`, () => {
     test.use({ locale });
@@ -234,6 +234,18 @@ for (const { locale, language } of [
       await enterSite(page, 'Workshop');
       await openSiteHoldings(page, 'Central Chemical Store');
       await expect(shown(page, 'holding-row').first()).toBeVisible();
+      // Quantities carry the decimal sign of the language ("0,50 L" in German).
+      const [sign, other] = decimalComma ? [',', '\\.'] : ['\\.', ','];
+      await expect
+        .poll(() =>
+          shown(page, 'holding-row')
+            .filter({ hasText: new RegExp(`\\d${sign}\\d\\d L`) })
+            .count(),
+        )
+        .toBeGreaterThan(0);
+      await expect(
+        shown(page, 'holding-row').filter({ hasText: new RegExp(`\\d${other}\\d\\d L`) }),
+      ).toHaveCount(0);
       await expectTextsFit(page, language, 'holdings');
     });
   });

@@ -20,7 +20,9 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ManagedConfigService } from '../auth/managed-config.service';
 import { APP_NAVIGATOR } from '../core/app-navigator';
+import { DecimalText } from '../core/decimal-text';
 import { LocalisationService, provideLocalisation } from '../core/localisation.service';
+import { writesDecimalComma } from '../core/number-reader';
 import { SESSION_EXPIRED_HANDLER } from '../core/session-expired-handler';
 import { APP_INFO } from '../platform/app-info';
 import { KEYBOARD } from '../platform/keyboard';
@@ -83,6 +85,7 @@ export function appConfig({ deviceLanguage, localeId }: StartOptions): Applicati
             // Created before the first navigation, so that it sees every history entry.
             inject(NavigationService);
             UiUtils.install(inject(KEYBOARD), inject(SYSTEM_BROWSER), inject(APP_INFO));
+            DecimalText.install(writesDecimalComma(deviceLanguage));
           }),
         );
       }),

@@ -7,6 +7,7 @@ import {
   siteRuleTexts,
   totalQuantityText,
 } from './holding-form-rules';
+import { DecimalText } from '../core/decimal-text';
 import { readDecimal, readLeadingWholeNumber } from '../core/number-reader';
 import { StockHolding } from './stock-holding';
 
@@ -44,6 +45,17 @@ describe('totalQuantityText', () => {
     [{ containerSize: 2.5 }, false, ''],
   ])('%o (fixed size %s) shows "%s"', (fields, fixed, text) => {
     expect(totalQuantityText(holding(fields), fixed)).toBe(text);
+  });
+
+  it('writes the decimal comma of the device language', () => {
+    DecimalText.install(true);
+    try {
+      expect(totalQuantityText(holding({ containerSize: 2.5, numberOfContainers: 3 }), false)).toBe(
+        '7,50 L',
+      );
+    } finally {
+      DecimalText.install(false);
+    }
   });
 });
 

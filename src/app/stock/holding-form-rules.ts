@@ -1,4 +1,5 @@
 import { AppConstants } from '../core/app-constants';
+import { DecimalText } from '../core/decimal-text';
 import { MAX_CONTAINER_INTEGER, MAX_CONTAINER_SIZE } from './measurement-unit-helper';
 import { StockHolding } from './stock-holding';
 
@@ -30,7 +31,7 @@ export function sanitiseContainerSize(read: number | null): number {
   return Math.min(read, MAX_CONTAINER_SIZE);
 }
 
-/** "7.50 L": shown only with tracking off and both size and count present. */
+/** "7.50 L" ("7,50 L" with a decimal comma): shown only with tracking off and both size and count present. */
 export function totalQuantityText(holding: StockHolding, measurementContainer: boolean): string {
   if (
     holding.containerTrackingEnabled === AppConstants.DATABASE_Y ||
@@ -40,7 +41,7 @@ export function totalQuantityText(holding: StockHolding, measurementContainer: b
     return '';
   }
   const each = measurementContainer ? 1 : holding.containerSize;
-  return `${(each * holding.numberOfContainers).toFixed(2)} ${holding.measureUnitName ?? ''}`.trim();
+  return `${DecimalText.fixed(each * holding.numberOfContainers, 2)} ${holding.measureUnitName ?? ''}`.trim();
 }
 
 /** The field of a check's message. */

@@ -1,3 +1,4 @@
+import { DecimalText } from '../core/decimal-text';
 import { StockHolding, stockHoldingStatusText } from './stock-holding';
 
 describe('StockHolding', () => {
@@ -94,6 +95,19 @@ describe('StockHolding', () => {
       [{}, ''],
     ])('of %j is %j', (holding, text) => {
       expect(stockHoldingStatusText(holding)).toBe(text);
+    });
+
+    it.each([
+      [{ quantity: 12.5, measureUnitName: 'L', statusName: 'In use' }, '12,50 L In use'],
+      [{ quantity: 3.456, measureUnitName: 'kg' }, '3,46 kg'],
+      [{ quantity: 12 }, '12'],
+    ])('of %j is %j with a decimal comma', (holding, text) => {
+      DecimalText.install(true);
+      try {
+        expect(stockHoldingStatusText(holding)).toBe(text);
+      } finally {
+        DecimalText.install(false);
+      }
     });
   });
 });

@@ -1,4 +1,5 @@
 import { AppConstants } from '../core/app-constants';
+import { DecimalText } from '../core/decimal-text';
 
 /** Contact details of the supplier of a product that an audit found unlisted. */
 export interface SupplierContact {
@@ -17,7 +18,8 @@ export function emptyStockHoldingExtra(): StockHoldingExtra {
 }
 
 /**
- * "12", "12.50", "3.46": two decimals, without a final ".00". An empty unit and a status named
+ * "12", "12.50", "3.46" ("12,50" where the device language writes a decimal comma): two
+ * decimals, without a final ".00". An empty unit and a status named
  * "none" (the neutral one, in any case) add nothing.
  */
 export function stockHoldingStatusText(holding: {
@@ -28,7 +30,7 @@ export function stockHoldingStatusText(holding: {
   let text = '';
   const quantity = holding.quantity;
   if (typeof quantity === 'number' && quantity > 0) {
-    text = quantity.toFixed(2).replace(/\.00$/, '');
+    text = DecimalText.fixed(quantity, 2).replace(/[.,]00$/, '');
     if (holding.measureUnitName) {
       text += ' ' + holding.measureUnitName;
     }

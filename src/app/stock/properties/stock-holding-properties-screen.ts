@@ -8,6 +8,7 @@ import { APP_NAVIGATOR } from '../../core/app-navigator';
 import { DateFormatService } from '../../core/date-format.service';
 import { ErrorService } from '../../core/error.service';
 import { newIdempotencyKey } from '../../core/idempotency-key';
+import { DecimalText } from '../../core/decimal-text';
 import { NumberReader } from '../../core/number-reader';
 import { SessionService } from '../../core/session.service';
 import { SideDrawerService } from '../../core/side-drawer.service';
@@ -331,7 +332,7 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
     if (unit?.isStaticSize()) {
       this.containerSizeDisplay.set(this.fixedSizeText(unit));
     } else {
-      this.containerSizeDisplay.set(String(holding.containerSize ?? ''));
+      this.containerSizeDisplay.set(sizeText(holding.containerSize));
       this.lastEnteredContainerSize = Number(holding.containerSize) || 1;
     }
     this.updateOwnerName();
@@ -477,9 +478,9 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
     const size = sanitiseContainerSize(this.numberReader.decimal(text));
     holding.containerSize = size;
     this.lastEnteredContainerSize = size || 1;
-    this.containerSizeDisplay.set(String(size));
+    this.containerSizeDisplay.set(sizeText(size));
     this.touch();
-    return String(size);
+    return sizeText(size);
   }
 
   toggleBulkSwitch(on: boolean): void {
@@ -983,7 +984,7 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
       if (wasContainer) {
         holding.containerSize = this.lastEnteredContainerSize;
       }
-      this.containerSizeDisplay.set(String(holding.containerSize ?? ''));
+      this.containerSizeDisplay.set(sizeText(holding.containerSize));
     }
   }
 
@@ -992,7 +993,7 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
   }
 
   private fixedSizeText(unit: MeasurementUnit): string {
-    return `${Number(unit.containerSize ?? 0).toFixed(2)} ${unit.standardCode ?? ''}`.trim();
+    return `${DecimalText.fixed(Number(unit.containerSize ?? 0), 2)} ${unit.standardCode ?? ''}`.trim();
   }
 
   private item<T>(title: string, pickerId: string, id: unknown, item: T): PickerListItem<T> {
@@ -1045,4 +1046,11 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
   private afterDialogDelay(show: () => Promise<unknown> | unknown): void {
     showAfterDialogDelay(this.holdingRequests, show, this.log);
   }
+}
+
+/** A container size as its field shows it, in the device language's decimal sign. */
+function sizeText(size: unknown): string {
+  return typeof size === 'number' && Number.isFinite(size)
+    ? DecimalText.plain(size)
+    : String(size ?? '');
 }
