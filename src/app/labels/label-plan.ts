@@ -1,0 +1,279 @@
+import type { LabelData } from './label-data';
+import { mm } from './label-layouts';
+
+/** Widths of text in points, as the fonts that draw it measure it. */
+export interface TextMeasure {
+  width(text: string, size: number, bold: boolean): number;
+}
+
+/** A box from the label's bottom left, in points. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One line of text: drawn from `x` on the baseline `y`, and never wider than its box. */
+export type TextRole = 'title' | 'detail' | 'signal' | 'date';
+
+export interface PlannedText {
+  role: TextRole;
+  text: string;
+  size: number;
+  bold: boolean;
+  x: number;
+  y: number;
+  /** The line's box: the text's width and its line height fit in it. */
+  box: Box;
+}
+
+export interface PlannedPicture extends Box {
+  key: string;
+}
+
+/** Where everything of one label goes, from the label's bottom left. */
+export interface LabelPlan {
+  qr: Box;
+  texts: PlannedText[];
+  pictures: PlannedPicture[];
+}
+
+export const ELLIPSIS = '\u2026';
+/** A line may end after these, as after a space. */
+const BREAK_AFTER = new Set(['-', '/', '\u2010']);
+/** Line height as a multiple of the font size. */
+export const LINE_FACTOR = 1.15;
+/** The smallest print size used, in points: still legible on a 50 x 25 mm label. */
+export const MIN_FONT_SIZE = 5;
+
+/** The characters of a text, whole code points (a Chinese or an emoji character is one). */
+function characters(text: string): string[] {
+  return Array.from(text);
+}
+
+/** One line: the text, or as much of it as fits followed by "…". */
+export function shortenToWidth(
+  text: string,
+  width: number,
+  size: number,
+  bold: boolean,
+  measure: TextMeasure,
+): string {
+  if (measure.width(text, size, bold) <= width) {
+    return text;
+  }
+  const chars = characters(text);
+  let low = 0;
+  let high = chars.length;
+  // The longest start that still fits with the ellipsis.
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    const candidate = chars.slice(0, mid).join('').trimEnd() + ELLIPSIS;
+    if (measure.width(candidate, size, bold) <= width) {
+      low = mid;
+    } else {
+      high = mid - 1;
+    }
+  }
+  const shortened = chars.slice(0, low).join('').trimEnd() + ELLIPSIS;
+  return measure.width(shortened, size, bold) <= width ? shortened : '';
+}
+
+/** The longest start of the characters that fits, at least one character. */
+function fittingStart(chars: string[], width: number, size: number, bold: boolean, m: TextMeasure) {
+  let count = 1;
+  while (count < chars.length && m.width(chars.slice(0, count + 1).join(''), size, bold) <= width) {
+    count++;
+  }
+  return count;
+}
+
+/**
+ * Wraps the text into at most `maxLines` lines: at spaces where there are any, else (Chinese,
+ * very long words) between characters. When the text does not fit, the last line ends in "…".
+ */
+export function wrapToWidth(
+  text: string,
+  width: number,
+  size: number,
+  bold: boolean,
+  maxLines: number,
+  measure: TextMeasure,
+): string[] {
+  const lines: string[] = [];
+  let rest = text.replace(/\s+/g, ' ').trim();
+  while (rest !== '' && lines.length < maxLines) {
+    if (lines.length === maxLines - 1 || measure.width(rest, size, bold) <= width) {
+      lines.push(shortenToWidth(rest, width, size, bold, measure));
+      break;
+    }
+    const chars = characters(rest);
+    const count = fittingStart(chars, width, size, bold, measure);
+    let cut = count;
+    // Back to the last space (or after the last hyphen or slash) inside the fitting start,
+    // when the next character is no space.
+    if (chars[count] !== ' ') {
+      for (let i = count - 1; i > 0; i--) {
+        if (chars[i] === ' ') {
+          cut = i;
+          break;
+        }
+        if (BREAK_AFTER.has(chars[i])) {
+          cut = i + 1;
+          break;
+        }
+      }
+    }
+    const line = chars.slice(0, cut).join('').trimEnd();
+    lines.push(
+      measure.width(line, size, bold) <= width
+        ? line
+        : shortenToWidth(line, width, size, bold, measure),
+    );
+    rest = chars.slice(cut).join('').trimStart();
+  }
+  return lines.filter((line) => line !== '');
+}
+
+/** Print sizes for a label of this height, in points. */
+export function labelFontSizes(labelHeight: number): { title: number; detail: number } {
+  const heightMm = labelHeight / mm(1);
+  // 25 mm: 7 and 5.5 points; 37 mm and more: 9 and 7.
+  const title = Math.min(9, Math.max(7, 7 + ((heightMm - 25) / 12) * 2));
+  const detail = Math.min(7, Math.max(5.5, 5.5 + ((heightMm - 25) / 12) * 1.5));
+  return { title, detail };
+}
+
+/**
+ * The plan of one label of `width` x `height` points: the QR code on the left, as high as the
+ * label less its margin; beside it, top down, the title (wrapped on up to three lines, two below 30 mm), the
+ * detail lines, the signal word, and at the bottom the pictograms in a row with the date
+ * printed. Lines that do not fit in the height are left out from the bottom of the details
+ * up; the title keeps at least one line.
+ */
+export function planLabel(
+  width: number,
+  height: number,
+  data: LabelData,
+  measure: TextMeasure,
+): LabelPlan {
+  const margin = Math.min(mm(2.5), height * 0.08);
+  const qrSize = Math.min(height - 2 * margin, width * 0.45);
+  const qr: Box = { x: margin, y: (height - qrSize) / 2, width: qrSize, height: qrSize };
+  const left = qr.x + qrSize + margin;
+  const textWidth = Math.max(0, width - left - margin);
+  const top = height - margin;
+  const bottom = margin;
+  const sizes = labelFontSizes(height);
+  const titleLine = sizes.title * LINE_FACTOR;
+  const detailLine = sizes.detail * LINE_FACTOR;
+
+  // The bottom row: pictograms, and the date beside them (or alone).
+  const hasPictures = data.pictograms.length > 0;
+  const pictureSize = hasPictures ? Math.min(mm(7), Math.max(mm(4.5), height * 0.2)) : 0;
+  const dateText = shortenToWidth(data.printed, textWidth, MIN_FONT_SIZE, false, measure);
+  const dateWidth = dateText ? measure.width(dateText, MIN_FONT_SIZE, false) : 0;
+  const dateLine = MIN_FONT_SIZE * LINE_FACTOR;
+  const gap = mm(0.8);
+  let pictureCount = 0;
+  if (hasPictures) {
+    const room = textWidth - (dateWidth > 0 ? dateWidth + gap : 0);
+    pictureCount = Math.min(
+      data.pictograms.length,
+      Math.max(0, Math.floor((room + gap) / (pictureSize + gap))),
+    );
+  }
+  const bottomRow = Math.max(pictureCount > 0 ? pictureSize : 0, dateText ? dateLine : 0);
+
+  const signal = data.signalWord.trim();
+  const signalLines = signal ? 1 : 0;
+  const available = top - bottom - bottomRow - (bottomRow > 0 ? gap : 0);
+  const details = data.details.map((line) => line.trim()).filter((line) => line !== '');
+  // As many title lines (up to three, two on small labels) and details as fit, the title first.
+  const maxTitleLines = height < mm(30) ? 2 : 3;
+  const titleLines = wrapToWidth(data.title, textWidth, sizes.title, true, maxTitleLines, measure);
+  let shownTitle = Math.max(1, Math.min(titleLines.length, Math.floor(available / titleLine)));
+  let shownDetails = details.length;
+  let shownSignal = signalLines;
+  const used = () => shownTitle * titleLine + (shownDetails + shownSignal) * detailLine;
+  while (used() > available && shownDetails > 0) {
+    shownDetails--;
+  }
+  while (used() > available && shownTitle > 1) {
+    shownTitle--;
+  }
+  if (used() > available) {
+    shownSignal = 0;
+  }
+  const titleShown =
+    shownTitle < titleLines.length
+      ? wrapToWidth(data.title, textWidth, sizes.title, true, shownTitle, measure)
+      : titleLines;
+
+  const texts: PlannedText[] = [];
+  let y = top;
+  const addLine = (
+    role: TextRole,
+    text: string,
+    size: number,
+    bold: boolean,
+    lineHeight: number,
+  ) => {
+    if (text === '' || y - lineHeight < bottom - 0.01) {
+      return;
+    }
+    y -= lineHeight;
+    texts.push({
+      role,
+      text,
+      size,
+      bold,
+      x: left,
+      y: y + (lineHeight - size) / 2 + size * 0.22,
+      box: { x: left, y, width: textWidth, height: lineHeight },
+    });
+  };
+  for (const line of titleShown) {
+    addLine('title', line, sizes.title, true, titleLine);
+  }
+  for (const line of details.slice(0, shownDetails)) {
+    addLine(
+      'detail',
+      shortenToWidth(line, textWidth, sizes.detail, false, measure),
+      sizes.detail,
+      false,
+      detailLine,
+    );
+  }
+  if (shownSignal > 0) {
+    addLine(
+      'signal',
+      shortenToWidth(signal.toUpperCase(), textWidth, sizes.detail, true, measure),
+      sizes.detail,
+      true,
+      detailLine,
+    );
+  }
+
+  const pictures: PlannedPicture[] = data.pictograms.slice(0, pictureCount).map((picture, i) => ({
+    key: picture.key,
+    x: left + i * (pictureSize + gap),
+    y: bottom,
+    width: pictureSize,
+    height: pictureSize,
+  }));
+  if (dateText) {
+    const x = left + textWidth - dateWidth;
+    texts.push({
+      role: 'date',
+      text: dateText,
+      size: MIN_FONT_SIZE,
+      bold: false,
+      x,
+      y: bottom + MIN_FONT_SIZE * 0.22 + (dateLine - MIN_FONT_SIZE) / 2,
+      box: { x: left, y: bottom, width: textWidth, height: dateLine },
+    });
+  }
+  return { qr, texts, pictures };
+}
