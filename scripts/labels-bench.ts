@@ -13,9 +13,9 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import type { LabelData } from '../src/app/labels/label-data';
-import { holdingQrPayload } from '../src/app/labels/label-data';
 import { LABEL_LAYOUTS } from '../src/app/labels/label-layouts';
 import { buildLabelsPdf } from '../src/app/labels/label-pdf';
+import { holdingLabelPayload } from '../server/src/stock/holding-label';
 import { median } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_LABEL_RUNS'] ?? 5) || 5);
@@ -62,8 +62,12 @@ function sampleLabels(count: number): LabelData[] {
     const name = SAMPLE_LABEL_NAMES[i % SAMPLE_LABEL_NAMES.length];
     return {
       qrText: JSON.stringify(
-        holdingQrPayload(
-          { id: 1000 + i, productName: name, nuvProductId: 500 + i },
+        holdingLabelPayload(
+          {
+            record: { id: 1000 + i, productName: name },
+            productId: 500 + i,
+            productKind: 'nuv',
+          } as Parameters<typeof holdingLabelPayload>[0],
           'https://veltrane.example.org/veltrane/',
         ),
       ),
@@ -106,8 +110,8 @@ export async function measureLabels(): Promise<LabelFigures> {
   }
   return {
     runs: RUNS,
-    build24Ms: median(times24),
-    build240Ms: median(times240),
+    build24Ms: median(times24) ?? 0,
+    build240Ms: median(times240) ?? 0,
     pdf24Bytes: pdf24,
     pdf240Bytes: pdf240,
     fontBytes,
@@ -127,7 +131,10 @@ async function fontGzip(): Promise<number> {
       return loadFont(file);
     },
   });
-  return files.reduce((sum, file) => sum + gzipSync(readFileSync(findFont(file)), { level: 9 }).length, 0);
+  return files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(findFont(file)), { level: 9 }).length,
+    0,
+  );
 }
 
 function findFont(file: string): string {

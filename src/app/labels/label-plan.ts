@@ -169,25 +169,34 @@ export function planLabel(
   const titleLine = sizes.title * LINE_FACTOR;
   const detailLine = sizes.detail * LINE_FACTOR;
 
-  // The bottom row: pictograms, and the date beside them (or alone).
+  // The bottom row: the pictograms, and the date beside them when at least one pictogram
+  // still fits there; else the date moves up, beside the signal word or on a line of its own.
+  const gap = mm(0.8);
+  const pictureCount = (room: number) =>
+    Math.min(data.pictograms.length, Math.max(0, Math.floor((room + gap) / (pictureSize + gap))));
   const hasPictures = data.pictograms.length > 0;
   const pictureSize = hasPictures ? Math.min(mm(7), Math.max(mm(4.5), height * 0.2)) : 0;
   const dateText = shortenToWidth(data.printed, textWidth, MIN_FONT_SIZE, false, measure);
   const dateWidth = dateText ? measure.width(dateText, MIN_FONT_SIZE, false) : 0;
   const dateLine = MIN_FONT_SIZE * LINE_FACTOR;
-  const gap = mm(0.8);
-  let pictureCount = 0;
-  if (hasPictures) {
-    const room = textWidth - (dateWidth > 0 ? dateWidth + gap : 0);
-    pictureCount = Math.min(
-      data.pictograms.length,
-      Math.max(0, Math.floor((room + gap) / (pictureSize + gap))),
-    );
-  }
-  const bottomRow = Math.max(pictureCount > 0 ? pictureSize : 0, dateText ? dateLine : 0);
+  const dateInRow =
+    dateText !== '' && (!hasPictures || pictureCount(textWidth - dateWidth - gap) > 0);
+  const pictures = hasPictures
+    ? pictureCount(dateInRow ? textWidth - dateWidth - gap : textWidth)
+    : 0;
+  const bottomRow = Math.max(pictures > 0 ? pictureSize : 0, dateInRow ? dateLine : 0);
 
-  const signal = data.signalWord.trim();
-  const signalLines = signal ? 1 : 0;
+  const signal = shortenToWidth(
+    data.signalWord.trim().toUpperCase(),
+    textWidth,
+    sizes.detail,
+    true,
+    measure,
+  );
+  const signalWidth = signal ? measure.width(signal, sizes.detail, true) : 0;
+  const dateBesideSignal =
+    !dateInRow && dateText !== '' && signal !== '' && signalWidth + gap + dateWidth <= textWidth;
+  const dateOwnLine = !dateInRow && dateText !== '' && !dateBesideSignal;
   const available = top - bottom - bottomRow - (bottomRow > 0 ? gap : 0);
   const details = data.details.map((line) => line.trim()).filter((line) => line !== '');
   // As many title lines (up to three, two on small labels) and details as fit, the title first.
@@ -195,13 +204,18 @@ export function planLabel(
   const titleLines = wrapToWidth(data.title, textWidth, sizes.title, true, maxTitleLines, measure);
   let shownTitle = Math.max(1, Math.min(titleLines.length, Math.floor(available / titleLine)));
   let shownDetails = details.length;
-  let shownSignal = signalLines;
-  const used = () => shownTitle * titleLine + (shownDetails + shownSignal) * detailLine;
+  let shownSignal = signal ? 1 : 0;
+  let shownDateLine = dateOwnLine ? 1 : 0;
+  const used = () =>
+    shownTitle * titleLine + (shownDetails + shownSignal) * detailLine + shownDateLine * dateLine;
   while (used() > available && shownDetails > 0) {
     shownDetails--;
   }
   while (used() > available && shownTitle > 1) {
     shownTitle--;
+  }
+  if (used() > available) {
+    shownDateLine = 0;
   }
   if (used() > available) {
     shownSignal = 0;
@@ -219,12 +233,12 @@ export function planLabel(
     size: number,
     bold: boolean,
     lineHeight: number,
-  ) => {
+  ): PlannedText | undefined => {
     if (text === '' || y - lineHeight < bottom - 0.01) {
-      return;
+      return undefined;
     }
     y -= lineHeight;
-    texts.push({
+    const line: PlannedText = {
       role,
       text,
       size,
@@ -232,8 +246,20 @@ export function planLabel(
       x: left,
       y: y + (lineHeight - size) / 2 + size * 0.22,
       box: { x: left, y, width: textWidth, height: lineHeight },
-    });
+    };
+    texts.push(line);
+    return line;
   };
+  /** The date at the right end of a line's box, on the line's baseline. */
+  const dateAtRight = (box: Box, baseline: number): PlannedText => ({
+    role: 'date',
+    text: dateText,
+    size: MIN_FONT_SIZE,
+    bold: false,
+    x: left + textWidth - dateWidth,
+    y: baseline,
+    box,
+  });
   for (const line of titleShown) {
     addLine('title', line, sizes.title, true, titleLine);
   }
@@ -247,33 +273,32 @@ export function planLabel(
     );
   }
   if (shownSignal > 0) {
-    addLine(
-      'signal',
-      shortenToWidth(signal.toUpperCase(), textWidth, sizes.detail, true, measure),
-      sizes.detail,
-      true,
-      detailLine,
-    );
+    const line = addLine('signal', signal, sizes.detail, true, detailLine);
+    if (line && dateBesideSignal) {
+      texts.push(dateAtRight(line.box, line.y));
+    }
+  }
+  if (shownDateLine > 0) {
+    const line = addLine('date', dateText, MIN_FONT_SIZE, false, dateLine);
+    if (line) {
+      line.x = left + textWidth - dateWidth;
+    }
   }
 
-  const pictures: PlannedPicture[] = data.pictograms.slice(0, pictureCount).map((picture, i) => ({
+  const planned: PlannedPicture[] = data.pictograms.slice(0, pictures).map((picture, i) => ({
     key: picture.key,
     x: left + i * (pictureSize + gap),
     y: bottom,
     width: pictureSize,
     height: pictureSize,
   }));
-  if (dateText) {
-    const x = left + textWidth - dateWidth;
-    texts.push({
-      role: 'date',
-      text: dateText,
-      size: MIN_FONT_SIZE,
-      bold: false,
-      x,
-      y: bottom + MIN_FONT_SIZE * 0.22 + (dateLine - MIN_FONT_SIZE) / 2,
-      box: { x: left, y: bottom, width: textWidth, height: dateLine },
-    });
+  if (dateInRow) {
+    texts.push(
+      dateAtRight(
+        { x: left, y: bottom, width: textWidth, height: dateLine },
+        bottom + MIN_FONT_SIZE * 0.22 + (dateLine - MIN_FONT_SIZE) / 2,
+      ),
+    );
   }
-  return { qr, texts, pictures };
+  return { qr, texts, pictures: planned };
 }
