@@ -190,10 +190,11 @@ describe('label plan', () => {
     expect(plan.pictures[0].width).toBeGreaterThanOrEqual(mm(4.5));
   });
 
-  it.each<[LabelLayout['id'], number, 'bottom row' | 'signal line']>([
+  it.each<[LabelLayout['id'], number, 'bottom row' | 'line of its own']>([
     ['a4-2x7', 4, 'bottom row'],
-    ['roll-50x25', 2, 'signal line'],
     ['roll-50x25', 0, 'bottom row'],
+    // No pictogram would fit beside the date: the row is theirs, the date moves up.
+    ['roll-50x25', 2, 'line of its own'],
   ])('%s with %s pictograms: the date is in the %s', (id, pictures, where) => {
     const layout = LABEL_LAYOUTS.find((l) => l.id === id)!;
     const plan = planLabel(
@@ -205,9 +206,11 @@ describe('label plan', () => {
     const date = plan.texts.find((t) => t.role === 'date')!;
     const signal = plan.texts.find((t) => t.role === 'signal')!;
     expect(date.text).toBe('Printed 26 Dec 2026');
-    expect(date.box === signal.box).toBe(where === 'signal line');
-    expect(date.box.y < signal.box.y).toBe(where === 'bottom row');
+    expect(date.box.y).toBeLessThan(signal.box.y);
     expect(plan.pictures).toHaveLength(pictures);
+    // The bottom row starts at the label's margin, below 3 mm; a line above ends over it.
+    const rowTop = Math.max(mm(3), ...plan.pictures.map((p) => p.y + p.height));
+    expect(date.box.y >= rowTop).toBe(where === 'line of its own');
   });
 });
 
