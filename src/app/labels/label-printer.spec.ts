@@ -83,6 +83,7 @@ describe('LabelPrinter', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
+        LabelPrinter,
         { provide: LABEL_PDF_BUILDER, useValue: build },
         { provide: SiteService, useValue: { getStockForSite: sitePages } },
         {

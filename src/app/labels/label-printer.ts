@@ -64,9 +64,10 @@ function labelledSystem(data: SectionData | undefined): unknown {
  * Prints QR labels: of holdings of a site and of a site itself. The user picks the layout (the
  * one chosen last comes first); the PDF is built in the browser, kept in the documents folder
  * and shown in the document viewer, from which it is printed, saved or opened in the browser.
- * The PDF builder, with its libraries, is loaded only when labels are printed.
+ * The PDF builder, with its libraries, is loaded only when labels are printed. Provided by the
+ * screens that print, beside the site service of the inventory's routes.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class LabelPrinter {
   private readonly document = inject(DOCUMENT);
   private readonly siteService = inject(SiteService);
