@@ -80,8 +80,9 @@ async function textLines(page: Page, pageNumber: number) {
 }
 
 /**
- * A camera frame of one label of the first page as the viewer drew it: the label's box of the
- * page's canvas (3 x 8 labels of 70 x 37 mm on A4), grey, centred on white.
+ * A camera frame of the code of one label of the first page as the viewer drew it (3 x 8 labels
+ * of 70 x 37 mm on A4, the code at each label's left in its first 36.5 mm): grey, the code with
+ * its margin as high as most of the frame, on white.
  */
 async function filmLabel(page: Page, index: number): Promise<GreyImage> {
   const pixels = await viewerPage(page, 1).evaluate(
@@ -90,22 +91,21 @@ async function filmLabel(page: Page, index: number): Promise<GreyImage> {
       const mm = source.width / 210;
       const sx = (index % 3) * 70 * mm;
       const sy = (0.5 + Math.floor(index / 3) * 37) * mm;
+      const [sw, sh] = [36.5 * mm, 37 * mm];
       const out = document.createElement('canvas');
       out.width = frame.width;
       out.height = frame.height;
       const context = out.getContext('2d')!;
       context.fillStyle = '#fff';
       context.fillRect(0, 0, frame.width, frame.height);
-      const scale = Math.min((frame.width - 40) / (70 * mm), (frame.height - 40) / (37 * mm));
-      const w = 70 * mm * scale;
-      const h = 37 * mm * scale;
-      context.imageSmoothingEnabled = false;
+      const scale = (frame.height - 40) / sh;
+      const [w, h] = [sw * scale, sh * scale];
       context.drawImage(
         source,
         sx,
         sy,
-        70 * mm,
-        37 * mm,
+        sw,
+        sh,
         (frame.width - w) / 2,
         (frame.height - h) / 2,
         w,
@@ -212,7 +212,14 @@ test.describe('printing QR labels of holdings', () => {
       expect(payload).toMatchObject({ applicationName: 'Veltrane', restUrl: `${baseURL}rest` });
     }
 
-    // A camera films the second label: in a browser whose fake camera plays that film.
+    // A camera films the second label, drawn larger: in a browser whose fake camera plays it.
+    const width = await canvas.evaluate((c) => (c as HTMLCanvasElement).width);
+    for (let i = 0; i < 3; i++) {
+      await shown(page, 'document-viewer-zoom-in').click();
+    }
+    await expect
+      .poll(() => viewerPage(page, 1).evaluate((c) => (c as HTMLCanvasElement).width))
+      .toBeGreaterThan(width * 1.5);
     const dir = mkdtempSync(join(tmpdir(), 'veltrane-label-'));
     const film = join(dir, 'label.y4m');
     writeFileSync(film, y4m(await filmLabel(page, 1), 10));
