@@ -254,4 +254,45 @@ test.describe('printing QR labels of holdings', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test('prints a site’s own label on a label printer’s roll, and offers that roll first next time', async ({
+    page,
+    baseURL,
+  }) => {
+    await startWithSession(page, 'demo');
+    await openInventoryFromDrawer(page);
+    for (const level of WAY) {
+      await enterSite(page, level);
+    }
+    const sheet = page.locator('ion-action-sheet');
+    const layouts = sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)');
+    await shown(page, 'site-print-label').click();
+    await expect(layouts.first()).toHaveText(text('label.labels.layout.a4x24'));
+    await sheet.getByRole('button', { name: text('label.labels.layout.roll62x29') }).click();
+
+    const canvas = viewerPage(page, 1);
+    await expect(canvas).toBeVisible();
+    await expect(page.locator('.vl-dv-page[data-page="1"] .textLayer span').first()).toBeAttached();
+    await waitUntilIdle(page);
+    await page.screenshot({ path: test.info().outputPath('print-site-label-viewer.png') });
+    const lines = (await textLines(page, 1)).map((l) => l.text);
+    expect(lines).toContain(WAY[1]);
+    expect(lines).toContain(text('label.labels.assetNumber', 'MB-L1-LAB'));
+    const codes = await decodeQrCodes(await canvas.screenshot());
+    expect(codes.map((c) => JSON.parse(c.text) as unknown)).toEqual([
+      { applicationName: 'Veltrane', baseUrl: baseURL, assetNumber: 'MB-L1-LAB' },
+    ]);
+
+    await shown(page, 'document-viewer-close').click();
+    await expect(page.getByTestId('document-viewer')).toBeHidden();
+    await shown(page, 'site-print-label').click();
+    await expect(layouts).toHaveText([
+      text('label.labels.layout.roll62x29'),
+      text('label.labels.layout.a4x24'),
+      text('label.labels.layout.a4x14'),
+      text('label.labels.layout.roll50x25'),
+    ]);
+    await sheet.getByRole('button', { name: text('label.cancel') }).click();
+    await expect(sheet).toHaveCount(0);
+  });
 });

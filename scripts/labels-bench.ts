@@ -6,15 +6,17 @@
  * with Latin accents, Greek, "≥", Cyrillic and Chinese. Also gives the gzip size of the font
  * files that such a print run loads.
  *
- * Run on its own: `npx tsx scripts/labels-bench.ts [out.pdf]` writes the 24-label PDF there.
+ * Run on its own: `npx tsx scripts/labels-bench.ts [folder]` also writes a PDF of the sample
+ * labels in each layout there, to look at.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import type { LabelData } from '../src/app/labels/label-data';
-import { LABEL_LAYOUTS } from '../src/app/labels/label-layouts';
+import { LABEL_LAYOUTS, type LabelLayout } from '../src/app/labels/label-layouts';
 import { buildLabelsPdf } from '../src/app/labels/label-pdf';
+import { pictogramPng } from '../server/src/pictograms/pictograms';
 import { holdingLabelPayload } from '../server/src/stock/holding-label';
 import { median } from './stats';
 
@@ -57,6 +59,13 @@ function loadFont(file: string): Promise<Uint8Array> {
   return Promise.reject(new Error(`No label font file ${file}`));
 }
 
+/** GHS pictograms as the stand-in serves them: flame, exclamation mark, health hazard. */
+const PICTOGRAMS = ['GHS02', 'GHS07', 'GHS08'].map((name) => {
+  const png = pictogramPng('ghs', `${name}.svg`);
+  if (!png) throw new Error(`The stand-in has no pictogram ${name}`);
+  return { key: `ghs/${name}`, png: new Uint8Array(png) };
+});
+
 function sampleLabels(count: number): LabelData[] {
   return Array.from({ length: count }, (_, i) => {
     const name = SAMPLE_LABEL_NAMES[i % SAMPLE_LABEL_NAMES.length];
@@ -74,16 +83,16 @@ function sampleLabels(count: number): LabelData[] {
       title: name,
       details: ['Corvane Chemicals', `Stock no. SN-${1000 + i}`, 'Shelf 3 « Store « Plant'],
       signalWord: i % 2 === 0 ? 'Danger' : 'Warning',
-      pictograms: [],
+      pictograms: PICTOGRAMS.slice(0, 1 + (i % 3)),
       printed: 'Printed 26 Dec 2026',
     };
   });
 }
 
-async function buildOnce(count: number) {
+async function buildOnce(count: number, layout: LabelLayout = LABEL_LAYOUTS[0]) {
   const started = performance.now();
   const pdf = await buildLabelsPdf({
-    layout: LABEL_LAYOUTS[0],
+    layout,
     labels: sampleLabels(count),
     title: 'Labels',
     loadFont,
@@ -153,8 +162,10 @@ if (require.main === module) {
   void (async () => {
     const out = process.argv[2];
     if (out) {
-      const { pdf } = await buildOnce(24);
-      writeFileSync(out, pdf.bytes);
+      for (const layout of LABEL_LAYOUTS) {
+        const { pdf } = await buildOnce(SAMPLE_LABEL_NAMES.length, layout);
+        writeFileSync(join(out, `labels-${layout.id}.pdf`), pdf.bytes);
+      }
     }
     console.log(await measureLabels());
   })();

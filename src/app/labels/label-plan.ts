@@ -147,10 +147,10 @@ export function labelFontSizes(labelHeight: number): { title: number; detail: nu
 
 /**
  * The plan of one label of `width` x `height` points: the QR code on the left, as high as the
- * label less its margin; beside it, top down, the title (wrapped on up to three lines, two below 30 mm), the
- * detail lines, the signal word, and at the bottom the pictograms in a row with the date
- * printed. Lines that do not fit in the height are left out from the bottom of the details
- * up; the title keeps at least one line.
+ * label less its margin; beside it, top down, the title (wrapped on up to three lines, two
+ * below 30 mm), the detail lines (each on a second line too while there is room), the signal
+ * word, and at the bottom the pictograms in a row with the date printed. Lines that do not fit
+ * in the height are left out from the bottom of the details up; the title keeps at least one.
  */
 export function planLabel(
   width: number,
@@ -203,11 +203,20 @@ export function planLabel(
   const maxTitleLines = height < mm(30) ? 2 : 3;
   const titleLines = wrapToWidth(data.title, textWidth, sizes.title, true, maxTitleLines, measure);
   let shownTitle = Math.max(1, Math.min(titleLines.length, Math.floor(available / titleLine)));
+  // A detail takes two lines where it needs them and there is room; else one, shortened.
+  const detailLines = details.map((line) =>
+    wrapToWidth(line, textWidth, sizes.detail, false, 2, measure),
+  );
+  const lineCounts = detailLines.map((lines) => lines.length);
   let shownDetails = details.length;
   let shownSignal = signal ? 1 : 0;
   let shownDateLine = dateOwnLine ? 1 : 0;
+  const detailCount = () => lineCounts.slice(0, shownDetails).reduce((sum, n) => sum + n, 0);
   const used = () =>
-    shownTitle * titleLine + (shownDetails + shownSignal) * detailLine + shownDateLine * dateLine;
+    shownTitle * titleLine + (detailCount() + shownSignal) * detailLine + shownDateLine * dateLine;
+  for (let i = lineCounts.length - 1; i >= 0 && used() > available; i--) {
+    lineCounts[i] = Math.min(lineCounts[i], 1);
+  }
   while (used() > available && shownDetails > 0) {
     shownDetails--;
   }
@@ -263,15 +272,15 @@ export function planLabel(
   for (const line of titleShown) {
     addLine('title', line, sizes.title, true, titleLine);
   }
-  for (const line of details.slice(0, shownDetails)) {
-    addLine(
-      'detail',
-      shortenToWidth(line, textWidth, sizes.detail, false, measure),
-      sizes.detail,
-      false,
-      detailLine,
-    );
-  }
+  details.slice(0, shownDetails).forEach((detail, i) => {
+    const lines =
+      lineCounts[i] > 1
+        ? detailLines[i]
+        : [shortenToWidth(detail, textWidth, sizes.detail, false, measure)];
+    for (const line of lines) {
+      addLine('detail', line, sizes.detail, false, detailLine);
+    }
+  });
   if (shownSignal > 0) {
     const line = addLine('signal', signal, sizes.detail, true, detailLine);
     if (line && dateBesideSignal) {
