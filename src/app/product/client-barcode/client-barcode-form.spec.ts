@@ -306,11 +306,24 @@ describe('ClientBarcodeForm', () => {
         barcode: 'ORG-9',
       });
       request.flush({ barcodeClientId: 12 }, { status: 201, statusText: 'Created' });
-      expect(form.saveInProgress()).toBe(false);
       expect(platform.dialogs.alerts).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(AppConstants.DIALOG_TIMEOUT);
       expect(platform.dialogs.alerts.map((a) => a.message)).toEqual(['label.successfullySaved']);
       expect(back).toHaveBeenCalledTimes(1);
+    });
+
+    it('ignores Save in the pause before the saved message, and goes back once', async () => {
+      open(SAVED);
+      void form.save();
+      http.expectOne(URL).flush(SAVED);
+      await vi.advanceTimersByTimeAsync(AppConstants.DIALOG_TIMEOUT / 2);
+      expect(form.saveInProgress()).toBe(true);
+      await form.save();
+      http.expectNone(URL);
+      await vi.runAllTimersAsync();
+      expect(platform.dialogs.alerts.map((a) => a.message)).toEqual(['label.successfullySaved']);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(form.saveInProgress()).toBe(false);
     });
 
     it('changes a saved barcode with PUT, sending every member back', async () => {

@@ -270,12 +270,18 @@ export class ClientBarcodeForm implements OnDestroy {
       return;
     }
     this.saveInProgress.set(true);
+    let answered = false;
     this.subscriptions.add(
       this.clientBarcodeService
         .saveClientBarcode(record, this.idempotencyKeyFor(record))
         .pipe(take(1))
         .subscribe({
-          next: (response) => void this.saved(response),
+          // Held until the answer's dialog has closed: a Save tapped in the pause before it
+          // would save again and, after a success, go back twice.
+          next: (response) => {
+            answered = true;
+            void this.saved(response).finally(() => this.saveInProgress.set(false));
+          },
           // Released on a failure too, so that the user can try again.
           error: (failure: unknown) => {
             this.saveInProgress.set(false);
@@ -287,7 +293,11 @@ export class ClientBarcodeForm implements OnDestroy {
               })
               .subscribe({ error: () => undefined });
           },
-          complete: () => this.saveInProgress.set(false),
+          complete: () => {
+            if (!answered) {
+              this.saveInProgress.set(false);
+            }
+          },
         }),
     );
   }
