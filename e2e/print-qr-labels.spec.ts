@@ -266,6 +266,8 @@ test.describe('printing QR labels of holdings', () => {
     }
     const sheet = page.locator('ion-action-sheet');
     const layouts = sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)');
+    await expect(shown(page, 'site-root-name')).toHaveText(WAY[1]);
+    await page.screenshot({ path: test.info().outputPath('site-list-print-label.png') });
     await shown(page, 'site-print-label').click();
     await expect(layouts.first()).toHaveText(text('label.labels.layout.a4x24'));
     await sheet.getByRole('button', { name: text('label.labels.layout.roll62x29') }).click();
