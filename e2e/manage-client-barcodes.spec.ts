@@ -113,7 +113,7 @@ test.describe('the organisation’s barcodes of a product', () => {
     await expect(page).toHaveURL(screenUrl('client-barcode'));
     await wedgeScan(page, NEW_BARCODE);
     await expect(field(page, 'barcode')).toHaveValue(NEW_BARCODE);
-    await field(page, 'size').fill('2,5');
+    await field(page, 'size').fill('2.5');
     await field(page, 'size').press('Enter');
     await expect(field(page, 'size')).toHaveValue('2.5');
     await field(page, 'unit').click();
@@ -200,3 +200,28 @@ test.describe('the organisation’s barcodes of a product', () => {
     await expect(page).not.toHaveURL(screenUrl('client-barcode'));
   });
 });
+
+// The size is read as the device language writes numbers: a decimal comma only where people
+// write one; elsewhere a comma groups thousands or ends the number.
+for (const { locale, typed, read } of [
+  { locale: 'de-DE', typed: '2,5', read: '2.5' },
+  { locale: 'de-DE', typed: '2.5', read: '2.5' },
+  { locale: 'en-AU', typed: '2,5', read: '2' },
+  { locale: 'en-AU', typed: '1,250.5', read: '1250.5' },
+]) {
+  test.describe(`a container size typed in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`"${typed}" is read as ${read}`, async ({ page, pageProblems }) => {
+      // Only English has a table of its own; other languages are shown in English.
+      pageProblems.expectFailure(/\/i18n\/[a-z]+\.json$/, [404]);
+      await openAcetoneBarcodes(page);
+      await shown(page, 'barcode-add').click();
+      await expect(page).toHaveURL(screenUrl('client-barcode'));
+      await wedgeScan(page, NEW_BARCODE);
+      await field(page, 'size').fill(typed);
+      await field(page, 'size').press('Enter');
+      await expect(field(page, 'size')).toHaveValue(read);
+    });
+  });
+}

@@ -14,7 +14,7 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form, map) limits the run. Writes
+ * holdings-server, holdings-form, map, labels) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -28,6 +28,7 @@ import {
   PARALLEL_SDS,
   type SdsLoadFigures,
 } from './bench-hardening';
+import { type LabelFigures, measureLabels } from './labels-bench';
 import { type MapFigures, measureMap } from './map-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
@@ -130,6 +131,8 @@ interface BenchReport {
   holdingForm: HoldingFormFigures | { error: string };
   /** The inventory map: opening it from the drawer, and what it loads. */
   map: MapFigures | { error: string };
+  /** The QR labels' PDF: build time for 24 and 240 labels, and its size. */
+  labels?: LabelFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -159,7 +162,8 @@ type Measure =
   | 'inventory-server'
   | 'holdings-server'
   | 'holdings-form'
-  | 'map';
+  | 'map'
+  | 'labels';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -363,6 +367,7 @@ function tableRows(report: BenchReport): Row[] {
   const inventoryServer =
     !report.inventory || 'error' in report.inventory.server ? undefined : report.inventory.server;
   const map = !report.map || 'error' in report.map ? undefined : report.map;
+  const labels = !report.labels || 'error' in report.labels ? undefined : report.labels;
   const form =
     !report.holdingForm || 'error' in report.holdingForm ? undefined : report.holdingForm;
   const move =
@@ -561,6 +566,18 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    [
+      `labels: PDF of 24 labels built (median of ${labels?.runs ?? 0}), its size`,
+      labels ? `${ms(labels.build24Ms)}, ${kB(labels.pdf24Bytes)}` : '—',
+      '',
+      '',
+    ],
+    [
+      `labels: PDF of 240 labels built (median of ${labels?.runs ?? 0}), its size`,
+      labels ? `${ms(labels.build240Ms)}, ${kB(labels.pdf240Bytes)}` : '—',
+      '',
+      '',
+    ],
   ];
 }
 
@@ -648,6 +665,9 @@ function printTable(report: BenchReport, previous: BenchReport | undefined): voi
   } else if (report.sdsLoad.failures > 0) {
     console.log(`\n${report.sdsLoad.failures} of the safety data sheets at once failed.`);
   }
+  if (report.labels && 'error' in report.labels) {
+    console.log(`\nThe labels' PDF was not measured: ${report.labels.error}`);
+  }
   if ('error' in report.map) {
     console.log(`\nThe inventory map was not measured: ${report.map.error}`);
   }
@@ -712,6 +732,7 @@ function readPreviousReport(): BenchReport | undefined {
     holdingMove: json.holdingMove ?? SKIPPED,
     holdingForm: json.holdingForm ?? SKIPPED,
     map: json.map ?? SKIPPED,
+    labels: json.labels ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -748,6 +769,7 @@ function carryOver(
     holdingMove: pick('holdings-server', parts.holdingMove, previous.holdingMove),
     holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
     map: pick('map', parts.map, previous.map),
+    labels: pick('labels', parts.labels, previous.labels),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -789,6 +811,7 @@ async function main(): Promise<void> {
   const holdingMove = await attempt('holdings-server', measureHoldingMove);
   const holdingForm = await attempt('holdings-form', measureHoldingForm);
   const map = await attempt('map', measureMap);
+  const labels = await attempt('labels', measureLabels);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -802,6 +825,7 @@ async function main(): Promise<void> {
     holdingMove,
     holdingForm,
     map,
+    labels,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -827,7 +851,8 @@ async function main(): Promise<void> {
     failed(inventoryServer, 'inventory-server') ||
     failed(holdingMove, 'holdings-server') ||
     failed(holdingForm, 'holdings-form') ||
-    failed(map, 'map')
+    failed(map, 'map') ||
+    failed(labels, 'labels')
   ) {
     process.exitCode = 1;
   }

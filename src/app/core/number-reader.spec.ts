@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readDecimal, readLeadingWholeNumber, writesDecimalComma } from './number-reader';
+import {
+  clampReadNumber,
+  readDecimal,
+  readLeadingDecimal,
+  readLeadingWholeNumber,
+  writesDecimalComma,
+} from './number-reader';
 
 describe('writesDecimalComma', () => {
   it.each([
@@ -49,5 +55,42 @@ describe('readLeadingWholeNumber', () => {
     ['', false, null],
   ])('"%s" with a decimal comma %s gives %s', (text, comma, value) => {
     expect(readLeadingWholeNumber(text, comma)).toBe(value);
+  });
+});
+
+describe('readLeadingDecimal', () => {
+  it.each<[string | null | undefined, boolean, number | null]>([
+    ['2,5', true, 2.5],
+    ['2.5', true, 2.5],
+    [',5', true, 0.5],
+    ['2,5', false, 2],
+    ['1,250.5', false, 1250.5],
+    ['1,250,000', false, 1250000],
+    ['2.5', false, 2.5],
+    [' 12abc ', false, 12],
+    ['-3', false, -3],
+    ['-0', false, 0],
+    ['.5', false, 0.5],
+    ['7.', false, 7],
+    ['abc', true, Number.NaN],
+    ['', false, null],
+    ['   ', true, null],
+    [null, false, null],
+    [undefined, true, null],
+  ])('%j with a decimal comma %s gives %s', (text, comma, value) => {
+    expect(readLeadingDecimal(text, comma)).toBe(value);
+  });
+});
+
+describe('clampReadNumber', () => {
+  it.each<[number | null, number, number | null]>([
+    [-3, 10, 0],
+    [Number.NaN, 10, 0],
+    [12, 10, 10],
+    [2.5, 10, 2.5],
+    [1e17, 9999999999999, 9999999999999],
+    [null, 10, null],
+  ])('%s kept within 0 and %s is %s', (number, max, kept) => {
+    expect(clampReadNumber(number, max)).toBe(kept);
   });
 });

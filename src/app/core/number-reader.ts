@@ -50,7 +50,42 @@ export function readLeadingWholeNumber(
   return Number(match[1] + match[2]);
 }
 
-/** Numbers typed by hand, read in the device language's way (the forms of holdings and audits). */
+/**
+ * The number at the start of a text typed by hand; whatever follows it is ignored ("12abc" is
+ * 12). With a decimal comma "2,5" is 2.5 (a point is accepted as well); elsewhere a comma that
+ * groups thousands is dropped ("1,250.5" is 1250.5) and any other comma ends the number ("2,5"
+ * is 2). `null` for empty text, `NaN` when the text starts with no number; never -0.
+ */
+export function readLeadingDecimal(
+  text: string | null | undefined,
+  decimalComma: boolean,
+): number | null {
+  const plain = (text ?? '').trim();
+  if (plain === '') {
+    return null;
+  }
+  const match = decimalComma
+    ? /^[+-]?(\d+(?:[.,]\d*)?|[.,]\d+)/.exec(plain)
+    : /^[+-]?(\d+(?:\.\d*)?|\.\d+)/.exec(plain.replace(/(\d),(?=\d{3}(?!\d))/g, '$1'));
+  if (!match) {
+    return Number.NaN;
+  }
+  const number = Number(match[0].replace(',', '.'));
+  return Object.is(number, -0) ? 0 : number;
+}
+
+/** The number kept between 0 and `max`; `NaN` (text that is no number) counts as 0. */
+export function clampReadNumber(number: number | null, max: number): number | null {
+  if (number === null) {
+    return null;
+  }
+  return Number.isNaN(number) ? 0 : Math.min(Math.max(number, 0), max);
+}
+
+/**
+ * Numbers typed by hand, read in the device language's way (the forms of holdings, audits and
+ * client barcodes).
+ */
 @Injectable({ providedIn: 'root' })
 export class NumberReader {
   private readonly localisation = inject(LocalisationService);
@@ -65,5 +100,9 @@ export class NumberReader {
 
   wholeNumber(text: string | null | undefined): number | null {
     return readLeadingWholeNumber(text, this.decimalComma);
+  }
+
+  leadingDecimal(text: string | null | undefined): number | null {
+    return readLeadingDecimal(text, this.decimalComma);
   }
 }

@@ -16,6 +16,7 @@ import { InventoryService } from '../inventory.service';
 import { Site } from '../site';
 import { SiteHoldingsPage } from '../site-holdings-page';
 import { SiteService } from '../site.service';
+import { LabelPrinter } from '../../labels/label-printer';
 import { InventoryOnSiteScreen } from './inventory-on-site-screen';
 
 /** Each call answers through its own subject, so a test decides when and how it ends. */
@@ -57,6 +58,7 @@ describe('InventoryOnSiteScreen', () => {
   let barcodeSearch: Requests<[string, string | undefined], Product[]>;
   let locations: Requests<unknown[], StockHoldingLocation[]>;
   let navigate: ReturnType<typeof vi.fn>;
+  let printHoldingLabels: ReturnType<typeof vi.fn>;
 
   function open(roles = ['STOCK_MANAGEMENT'], principal: Partial<Principal> = {}): void {
     TestBed.inject(SessionService).principal = {
@@ -78,10 +80,12 @@ describe('InventoryOnSiteScreen', () => {
     barcodeSearch = new Requests();
     locations = new Requests();
     navigate = vi.fn(() => Promise.resolve(true));
+    printHoldingLabels = vi.fn(() => Promise.resolve());
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideFakePlatform(),
+        { provide: LabelPrinter, useValue: { printHoldingLabels } },
         InventoryService,
         InventoryOnSiteScreen,
         { provide: APP_NAVIGATOR, useValue: { navigate } },
@@ -299,5 +303,20 @@ describe('InventoryOnSiteScreen', () => {
     screen.shownAgain();
     await vi.advanceTimersByTimeAsync(0);
     expect(pages.calls).toHaveLength(2);
+  });
+
+  it('prints the labels of the selected holdings, or of the whole site when none is selected', async () => {
+    open();
+    pages.answer(page(0, 3));
+    const [a, b] = screen.holdings();
+    await screen.printLabels();
+    screen.toggleSelection(b);
+    screen.toggleSelection(a);
+    await screen.printLabels();
+    const site = screen.site();
+    expect(printHoldingLabels.mock.calls).toEqual([
+      [site, undefined],
+      [site, [a, b]],
+    ]);
   });
 });

@@ -22,6 +22,7 @@ import { Texts } from '../../core/texts';
 import { NavBarButton } from '../../controls/nav-bar-button';
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
 import { DIALOGS } from '../../platform/dialogs';
+import { LabelPrinter } from '../../labels/label-printer';
 import { LOG } from '../../platform/log';
 import { Product } from '../../product/product';
 import { BarcodeScanMode } from '../../search/barcode-scan-mode';
@@ -71,6 +72,7 @@ export class InventoryOnSiteScreen implements OnDestroy {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly dialogs = inject(DIALOGS);
   private readonly log = inject(LOG);
+  private readonly labelPrinter = inject(LabelPrinter);
 
   readonly site = signal<Site | null>(null);
   readonly holdings = signal<readonly StockHolding[]>([]);
@@ -315,6 +317,17 @@ export class InventoryOnSiteScreen implements OnDestroy {
         siteId: site.id,
       },
     });
+  }
+
+  /** QR labels of the selected holdings, or of all of the site's when none is selected. */
+  printLabels(): Promise<void> {
+    const site = this.site();
+    if (!site) {
+      return Promise.resolve();
+    }
+    const selected = new Set(this.selectedHoldingIds());
+    const holdings = this.holdings().filter((h) => h.id != null && selected.has(h.id));
+    return this.labelPrinter.printHoldingLabels(site, holdings.length > 0 ? holdings : undefined);
   }
 
   /** The scan button; nothing is awaited before the scan starts. */

@@ -24,6 +24,7 @@ import { ColourRating } from '../../controls/colour-rating';
 import { Glyph } from '../../controls/glyph';
 import { NavBar } from '../../controls/nav-bar';
 import { TextPipe } from '../../core/text.pipe';
+import { LabelPrinter } from '../../labels/label-printer';
 import { ExternalBarcodeScan } from '../../search/external-barcode-scan';
 import { SideDrawer } from '../../shell/side-drawer/side-drawer';
 import { StockHolding } from '../../stock/stock-holding';
@@ -63,7 +64,7 @@ interface ScrollHost {
   ],
   templateUrl: './inventory-on-site.page.html',
   styleUrl: './inventory-on-site.page.scss',
-  providers: [InventoryOnSiteScreen],
+  providers: [InventoryOnSiteScreen, LabelPrinter],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter {

@@ -4,6 +4,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { FAKE_PLATFORM, FakePlatform, provideFakePlatform } from '../../../testing';
 import { APP_NAVIGATOR } from '../../core/app-navigator';
 import { Texts } from '../../core/texts';
+import { LabelPrinter } from '../../labels/label-printer';
 import { InventoryService } from '../inventory.service';
 import { Site } from '../site';
 import { SiteService } from '../site.service';
@@ -13,6 +14,7 @@ const SITE_LABEL = (assetNumber: string) =>
   JSON.stringify({ applicationName: 'Veltrane', baseUrl: 'https://x/', assetNumber });
 
 describe('SiteListScreen', () => {
+  let printSiteLabel: ReturnType<typeof vi.fn>;
   let screen: SiteListScreen;
   let platform: FakePlatform;
   let navigate: ReturnType<typeof vi.fn>;
@@ -27,11 +29,13 @@ describe('SiteListScreen', () => {
     vi.useFakeTimers();
     Texts.install((key) => key);
     navigate = vi.fn(() => Promise.resolve(true));
+    printSiteLabel = vi.fn(() => Promise.resolve());
     byAssetNumber = vi.fn((): Observable<Site> => of(new Site({ id: 3, name: 'Cabinet' })));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideFakePlatform(),
+        { provide: LabelPrinter, useValue: { printSiteLabel } },
         InventoryService,
         SiteListScreen,
         { provide: APP_NAVIGATOR, useValue: { navigate } },
@@ -137,5 +141,13 @@ describe('SiteListScreen', () => {
     [JSON.stringify({ applicationName: 'veltrane', assetNumber: 'A' }), undefined],
   ])('reads the asset number of %s as %j', (text, expected) => {
     expect(assetNumberOf(text)).toBe(expected);
+  });
+
+  it('prints the label of the site whose level is shown, and none at the top', async () => {
+    screen.open(true);
+    await screen.printSiteLabel();
+    screen.openChildSite(children.get(0)![0]);
+    await screen.printSiteLabel();
+    expect(printSiteLabel.mock.calls).toEqual([[children.get(0)![0]]]);
   });
 });

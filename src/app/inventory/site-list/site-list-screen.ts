@@ -9,6 +9,7 @@ import { Texts } from '../../core/texts';
 import { NavBarButton } from '../../controls/nav-bar-button';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner';
 import { DIALOGS } from '../../platform/dialogs';
+import { LabelPrinter } from '../../labels/label-printer';
 import { LOG } from '../../platform/log';
 import { BarcodeScanMode } from '../../search/barcode-scan-mode';
 import { BarcodeService } from '../../search/barcode.service';
@@ -46,6 +47,7 @@ export class SiteListScreen implements OnDestroy {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly dialogs = inject(DIALOGS);
   private readonly log = inject(LOG);
+  private readonly labelPrinter = inject(LabelPrinter);
 
   readonly list = signal<SiteList>(SiteList.empty());
   readonly sites = computed(() => this.list().sites());
@@ -148,6 +150,12 @@ export class SiteListScreen implements OnDestroy {
       this.list.set(this.inventoryService.getSiteChildren(0));
     }
     this.syncRoot();
+  }
+
+  /** The QR label of the site whose level is shown. */
+  printSiteLabel(): Promise<void> {
+    const site = this.currentRoot();
+    return site ? this.labelPrinter.printSiteLabel(site) : Promise.resolve();
   }
 
   openCurrentRoot(): void {

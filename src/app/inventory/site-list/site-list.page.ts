@@ -7,6 +7,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Glyph } from '../../controls/glyph';
 import { NavBar } from '../../controls/nav-bar';
 import { TextPipe } from '../../core/text.pipe';
+import { LabelPrinter } from '../../labels/label-printer';
 import { ExternalBarcodeScan } from '../../search/external-barcode-scan';
 import { SideDrawer } from '../../shell/side-drawer/side-drawer';
 import { SiteRows } from '../site-rows';
@@ -29,7 +30,7 @@ type InputEvent = CustomEvent<{ value?: string | null }>;
   ],
   templateUrl: './site-list.page.html',
   styleUrl: './site-list.page.scss',
-  providers: [SiteListScreen],
+  providers: [SiteListScreen, LabelPrinter],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SiteListPage implements OnInit, ViewWillEnter {

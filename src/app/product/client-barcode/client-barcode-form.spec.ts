@@ -6,6 +6,7 @@ import { of } from 'rxjs';
 import { FAKE_PLATFORM, FakePlatform, provideFakePlatform } from '../../../testing';
 import { AppConstants } from '../../core/app-constants';
 import { IDEMPOTENCY_KEY_HEADER } from '../../core/idempotency-key';
+import { LocalisationService } from '../../core/localisation.service';
 import { ServerConfig } from '../../core/server-config';
 import { Texts } from '../../core/texts';
 import { BarcodeService } from '../../search/barcode.service';
@@ -76,8 +77,10 @@ describe('ClientBarcodeForm', () => {
   let platform: FakePlatform;
   let http: HttpTestingController;
   let back: ReturnType<typeof vi.fn>;
+  const device = { deviceLanguage: 'en-AU' };
 
   beforeEach(() => {
+    device.deviceLanguage = 'en-AU';
     vi.useFakeTimers();
     Texts.install((key, args) => (args.length ? `${key}(${args.join(',')})` : key));
     ServerConfig.veltraneUrl = 'https://veltrane.test/app/';
@@ -90,6 +93,7 @@ describe('ClientBarcodeForm', () => {
         ClientBarcodeService,
         ClientBarcodeForm,
         { provide: NavigationService, useValue: { back } },
+        { provide: LocalisationService, useValue: device },
         {
           provide: StockService,
           useValue: { getMeasurementUnitList: () => of([LITRE, BOTTLE, DRUM]) },
@@ -191,14 +195,19 @@ describe('ClientBarcodeForm', () => {
   });
 
   describe('field rules', () => {
-    it.each<[string, number | null, string]>([
-      ['-3', 0, '0'],
-      ['12abc', 12, '12'],
-      ['abc', 0, '0'],
-      ['2,5', 2.5, '2.5'],
-      [' 2.5 ', 2.5, '2.5'],
-      ['99999999999999999', 9999999999999.99, '9999999999999.99'],
-    ])('container size %j becomes %s', (text, size, shown) => {
+    it.each<[string, string, number | null, string]>([
+      ['en-AU', '-3', 0, '0'],
+      ['en-AU', '12abc', 12, '12'],
+      ['en-AU', 'abc', 0, '0'],
+      ['de-DE', '2,5', 2.5, '2.5'],
+      ['fr', '2.5', 2.5, '2.5'],
+      // Elsewhere a comma is no decimal sign: it groups thousands or ends the number.
+      ['en-AU', '2,5', 2, '2'],
+      ['en-AU', '1,250.5', 1250.5, '1250.5'],
+      ['en-AU', ' 2.5 ', 2.5, '2.5'],
+      ['en-AU', '99999999999999999', 9999999999999.99, '9999999999999.99'],
+    ])('in %s container size %j becomes %s', (language, text, size, shown) => {
+      device.deviceLanguage = language;
       open(SAVED);
       form.containerSizeEntered(text);
       expect(form.clientBarcode().containerSize).toBe(size);
@@ -297,11 +306,24 @@ describe('ClientBarcodeForm', () => {
         barcode: 'ORG-9',
       });
       request.flush({ barcodeClientId: 12 }, { status: 201, statusText: 'Created' });
-      expect(form.saveInProgress()).toBe(false);
       expect(platform.dialogs.alerts).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(AppConstants.DIALOG_TIMEOUT);
       expect(platform.dialogs.alerts.map((a) => a.message)).toEqual(['label.successfullySaved']);
       expect(back).toHaveBeenCalledTimes(1);
+    });
+
+    it('ignores Save in the pause before the saved message, and goes back once', async () => {
+      open(SAVED);
+      void form.save();
+      http.expectOne(URL).flush(SAVED);
+      await vi.advanceTimersByTimeAsync(AppConstants.DIALOG_TIMEOUT / 2);
+      expect(form.saveInProgress()).toBe(true);
+      await form.save();
+      http.expectNone(URL);
+      await vi.runAllTimersAsync();
+      expect(platform.dialogs.alerts.map((a) => a.message)).toEqual(['label.successfullySaved']);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(form.saveInProgress()).toBe(false);
     });
 
     it('changes a saved barcode with PUT, sending every member back', async () => {

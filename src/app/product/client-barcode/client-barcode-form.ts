@@ -10,7 +10,7 @@ import { dialogDelay } from '../../core/dialog-delay';
 import { ErrorService } from '../../core/error.service';
 import { newIdempotencyKey } from '../../core/idempotency-key';
 import { Texts } from '../../core/texts';
-import { clampTypedNumber } from '../../core/typed-number';
+import { NumberReader, clampReadNumber } from '../../core/number-reader';
 import { APP_INFO } from '../../platform/app-info';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner';
 import { DIALOGS } from '../../platform/dialogs';
@@ -80,6 +80,7 @@ export class ClientBarcodeForm implements OnDestroy {
   private readonly pickers = inject(PICKERS);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly appInfo = inject(APP_INFO);
+  private readonly numbers = inject(NumberReader);
   private readonly log = inject(LOG);
   private readonly subscriptions = new Subscription();
 
@@ -182,7 +183,7 @@ export class ClientBarcodeForm implements OnDestroy {
     if (this.measurementContainer()) {
       return;
     }
-    const size = clampTypedNumber(text, MAX_CONTAINER_SIZE);
+    const size = clampReadNumber(this.numbers.leadingDecimal(text), MAX_CONTAINER_SIZE);
     if (size === null) {
       this.update({ containerSize: null, mmuId: null, mmuName: null });
       this.lastEnteredContainerSize = 1;
@@ -196,7 +197,7 @@ export class ClientBarcodeForm implements OnDestroy {
 
   /** Leaving the carton quantity field (or return): a whole number. */
   cartonQtyEntered(text: string): void {
-    const quantity = clampTypedNumber(text, MAX_CARTON_QTY, true);
+    const quantity = clampReadNumber(this.numbers.wholeNumber(text), MAX_CARTON_QTY);
     this.update({ cartonQty: quantity });
     this.cartonQtyDisplay.set(numberText(quantity));
   }
@@ -269,12 +270,18 @@ export class ClientBarcodeForm implements OnDestroy {
       return;
     }
     this.saveInProgress.set(true);
+    let answered = false;
     this.subscriptions.add(
       this.clientBarcodeService
         .saveClientBarcode(record, this.idempotencyKeyFor(record))
         .pipe(take(1))
         .subscribe({
-          next: (response) => void this.saved(response),
+          // Held until the answer's dialog has closed: a Save tapped in the pause before it
+          // would save again and, after a success, go back twice.
+          next: (response) => {
+            answered = true;
+            void this.saved(response).finally(() => this.saveInProgress.set(false));
+          },
           // Released on a failure too, so that the user can try again.
           error: (failure: unknown) => {
             this.saveInProgress.set(false);
@@ -286,7 +293,11 @@ export class ClientBarcodeForm implements OnDestroy {
               })
               .subscribe({ error: () => undefined });
           },
-          complete: () => this.saveInProgress.set(false),
+          complete: () => {
+            if (!answered) {
+              this.saveInProgress.set(false);
+            }
+          },
         }),
     );
   }
