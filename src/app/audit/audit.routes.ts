@@ -1,17 +1,8 @@
-import { Route, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { selectedSiteGuard } from '../inventory/inventory.guards';
 import { auditLeaveGuard } from './audit-leave.guard';
 import { withRestoredAudit } from './audit-restore.guard';
 import { AUDIT_ITEM_ROUTES } from './items/audit-item.routes';
-
-/** Every audit route finds the kept audit again before its screen opens. */
-function restoringAudit(route: Route): Route {
-  const [first, ...rest] = route.canActivate ?? [];
-  if (first === selectedSiteGuard) {
-    return { ...route, canActivate: [withRestoredAudit(selectedSiteGuard), ...rest] };
-  }
-  return { ...route, canActivate: [withRestoredAudit(), ...(route.canActivate ?? [])] };
-}
 
 /** The stock audit of the selected site and its item screens, below the inventory root. */
 export const AUDIT_ROUTES: Routes = [
@@ -22,5 +13,5 @@ export const AUDIT_ROUTES: Routes = [
     loadComponent: () => import('./stock-audit.page').then((m) => m.StockAuditPage),
     data: { screen: 'stock-holding-audit', drawer: true },
   },
-  ...AUDIT_ITEM_ROUTES.map(restoringAudit),
+  ...AUDIT_ITEM_ROUTES,
 ];
