@@ -153,7 +153,8 @@ export function judgeSiteHolding(
   return {
     kind: 'check',
     holding,
-    listedCount: typeof listed === 'number' && Number.isSafeInteger(listed) && listed >= 0 ? listed : 0,
+    listedCount:
+      typeof listed === 'number' && Number.isSafeInteger(listed) && listed >= 0 ? listed : 0,
   };
 }
 

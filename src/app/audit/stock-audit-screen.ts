@@ -62,8 +62,7 @@ interface WakeLockLike {
 /** The browser's Screen Wake Lock and vibration, where present. */
 export function browserQuickCheckDevice(): QuickCheckDevice {
   const nav = globalThis.navigator as
-    | (Navigator & { wakeLock?: WakeLockLike; vibrate?: (ms: number) => boolean })
-    | undefined;
+    (Navigator & { wakeLock?: WakeLockLike; vibrate?: (ms: number) => boolean }) | undefined;
   return {
     keepAwake: async () => {
       try {
@@ -146,9 +145,7 @@ export class StockAuditScreen implements OnDestroy {
   readonly unconfirmed = computed(() => {
     this.revision();
     const audit = this.stockAudit();
-    return audit
-      ? this.holdings().filter((h) => audit.isUnconfirmed(h) && !audit.isHidden(h))
-      : [];
+    return audit ? this.holdings().filter((h) => audit.isUnconfirmed(h) && !audit.isHidden(h)) : [];
   });
   readonly confirmed = computed(() => {
     this.revision();
@@ -182,7 +179,8 @@ export class StockAuditScreen implements OnDestroy {
   });
   /** Only once nothing is loading, nothing failed and the site has no holding at all. */
   readonly showNoResults = computed(
-    () => !this.isLoading() && !this.loadFailed() && this.isComplete() && this.holdings().length === 0,
+    () =>
+      !this.isLoading() && !this.loadFailed() && this.isComplete() && this.holdings().length === 0,
   );
   readonly navBarButtons = computed<NavBarButton[]>(() => this.createNavBarButtons());
 
@@ -658,9 +656,7 @@ export class StockAuditScreen implements OnDestroy {
         this.isComplete.set(status === 'complete');
       }),
     );
-    this.auditSubscriptions.add(
-      audit.change$.subscribe(() => this.revision.update((n) => n + 1)),
-    );
+    this.auditSubscriptions.add(audit.change$.subscribe(() => this.revision.update((n) => n + 1)));
     this.auditSubscriptions.add(
       merge(audit.newHoldings.change$, audit.custom.change$).subscribe(() =>
         this.revision.update((n) => n + 1),

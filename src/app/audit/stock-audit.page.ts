@@ -45,7 +45,16 @@ interface AuditRow {
   // The screen's own name in the system, which the other screens and the tests use.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'stock-holding-audit',
-  imports: [ColourRating, ExternalBarcodeScan, Glyph, IonFooter, IonSpinner, NavBar, SideDrawer, TextPipe],
+  imports: [
+    ColourRating,
+    ExternalBarcodeScan,
+    Glyph,
+    IonFooter,
+    IonSpinner,
+    NavBar,
+    SideDrawer,
+    TextPipe,
+  ],
   templateUrl: './stock-audit.page.html',
   styleUrl: './stock-audit.page.scss',
   providers: [StockAuditScreen],
