@@ -7,7 +7,7 @@ import {
   openInventoryFromDrawer,
   openSiteHoldings,
 } from './helpers/inventory';
-import { answerDialog, dialog, expectDialog, submitLogin, expectHome } from './helpers/login';
+import { answerDialog, expectDialog, submitLogin, expectHome } from './helpers/login';
 import { restGet } from './helpers/rest';
 import { startWithSession } from './helpers/session';
 import { restPath } from './helpers/test-api';

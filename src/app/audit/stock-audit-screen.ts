@@ -243,6 +243,12 @@ export class StockAuditScreen implements OnDestroy {
     }
   }
 
+  /** Confirmed by a scan of its label only, not counted. */
+  isScanChecked(holding: StockHolding): boolean {
+    this.revision();
+    return holding.id != null && this.stockAudit()?.scanChecked.has(holding.id) === true;
+  }
+
   isSelected(holding: StockHolding): boolean {
     return holding.id != null && this.selectedItems()?.has(holding.id) === true;
   }
