@@ -15,6 +15,8 @@ test('a quick check confirms each holding whose label the camera reads, once eac
   scanCode,
 }) => {
   test.skip(scanCode !== 'holdingLabels', 'needs the film of holding labels');
+  // The film runs at its own pace (three seconds a label), however busy the machine is.
+  test.setTimeout(90_000);
   await startWithSession(page, 'demo');
   await openInventoryFromDrawer(page);
   await enterSite(page, 'Main Building');
@@ -31,7 +33,7 @@ test('a quick check confirms each holding whose label the camera reads, once eac
   // The film shows the three labels in turn, then again from the start.
   await expect(shown(page, 'audit-checked-count')).toHaveText(
     text('label.stockHolding.audit.checkedCount', 3, 5),
-    { timeout: 20_000 },
+    { timeout: 45_000 },
   );
   await page.screenshot({ path: 'test-results/audit-quick-check.png' });
   await page.getByTestId('scanner-cancel').click();
