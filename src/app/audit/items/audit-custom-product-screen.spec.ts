@@ -96,9 +96,11 @@ describe('AuditCustomProductScreen', () => {
     it('starts a new unlisted product with one container, the default unit and size "0"', () => {
       open(new StockHolding({ siteId: 3, numberOfContainers: 1 }));
       const holding = screen.stockHolding()!;
-      expect([holding.numberOfContainers, holding.measureUnitId, holding.measureUnitName]).toEqual(
-        [1, 2, 'L'],
-      );
+      expect([holding.numberOfContainers, holding.measureUnitId, holding.measureUnitName]).toEqual([
+        1,
+        2,
+        'L',
+      ]);
       expect(screen.containerSizeDisplay()).toBe('0');
       expect(holding.extra).toEqual({ barcode: '', supplier: { webSite: '', telephone: '' } });
       expect(screen.navBarButtons().map((b) => [b.label, b.enabled ?? true])).toEqual([
@@ -174,7 +176,10 @@ describe('AuditCustomProductScreen', () => {
       {
         name: '',
         supplier: '',
-        errors: ['error.field.required(label.supplier.name)', 'error.field.required(label.supplier)'],
+        errors: [
+          'error.field.required(label.supplier.name)',
+          'error.field.required(label.supplier)',
+        ],
       },
     ])('refuses name $name / supplier $supplier', async ({ name, supplier, errors }) => {
       open(new StockHolding({ siteId: 3, numberOfContainers: 1 }));

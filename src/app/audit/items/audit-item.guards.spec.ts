@@ -72,9 +72,9 @@ describe('audit item routes', () => {
     vi.spyOn(router, 'url', 'get').mockReturnValue(from);
     const answer = await TestBed.runInInjectionContext(() =>
       firstValueFrom(
-        auditItemGuard(check)(snapshot(params, query), { url } as RouterStateSnapshot) as Observable<
-          boolean | UrlTree
-        >,
+        auditItemGuard(check)(snapshot(params, query), {
+          url,
+        } as RouterStateSnapshot) as Observable<boolean | UrlTree>,
       ),
     );
     return typeof answer === 'boolean' ? answer : router.serializeUrl(answer);
@@ -84,7 +84,9 @@ describe('audit item routes', () => {
     TestBed.inject(InventoryService).setSelectedSite(new Site({ id: 3, name: 'Store 3' }));
 
   it('starts the inventory when no site is known', async () => {
-    expect(await guard(undefined, `${AUDIT}/search`)).toBe('/inventory/site-list?fromSideDrawer=true');
+    expect(await guard(undefined, `${AUDIT}/search`)).toBe(
+      '/inventory/site-list?fromSideDrawer=true',
+    );
   });
 
   it('writes the site into an address that lacks it, so that a reload finds the audit', async () => {

@@ -12,7 +12,6 @@ import { InventoryService } from '../../inventory/inventory.service';
 import { selectedSiteGuard, siteIdOf } from '../../inventory/inventory.guards';
 import { LOG } from '../../platform/log';
 import { holdingIdsOf } from '../../stock/copy-move/copy-move-screen';
-import { StockHolding } from '../../stock/stock-holding';
 import { StockService } from '../../stock/stock.service';
 import { StockAudit } from '../stock-audit';
 import { StockAuditFactory } from '../stock-audit-factory';
@@ -92,7 +91,8 @@ function withSiteId(router: Router, state: RouterStateSnapshot, siteId: number):
 /** On the audit screen already: stay there; else open it. */
 function backToAudit(router: Router, siteId: number): GuardAnswer {
   const current = router.parseUrl(router.url);
-  const path = '/' + (current.root.children['primary']?.segments ?? []).map((s) => s.path).join('/');
+  const path =
+    '/' + (current.root.children['primary']?.segments ?? []).map((s) => s.path).join('/');
   if (path === AUDIT_ROUTE) {
     return false;
   }
@@ -100,7 +100,8 @@ function backToAudit(router: Router, siteId: number): GuardAnswer {
 }
 
 /** The properties form needs holdings to show (the working set is lost with a reload). */
-export const hasHoldingsToEdit: AuditItemCheck = () => inject(StockService).hasCurrentStockHoldings();
+export const hasHoldingsToEdit: AuditItemCheck = () =>
+  inject(StockService).hasCurrentStockHoldings();
 
 /** A new unlisted product, or one of the audit's own. */
 export const hasCustomEntry: AuditItemCheck = (route, audit) => {
@@ -111,4 +112,3 @@ export const hasCustomEntry: AuditItemCheck = (route, audit) => {
 /** At least one holding to move. */
 export const hasHoldingsToMove: AuditItemCheck = (route) =>
   holdingIdsOf(route.queryParamMap.getAll('stockHoldings')).length > 0;
-

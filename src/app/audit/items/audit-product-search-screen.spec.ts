@@ -66,7 +66,10 @@ describe('AuditProductSearchScreen', () => {
         },
         {
           provide: Router,
-          useValue: { events: new Subject<RouterEvent>(), url: '/inventory/stock-holding-audit/search' },
+          useValue: {
+            events: new Subject<RouterEvent>(),
+            url: '/inventory/stock-holding-audit/search',
+          },
         },
         { provide: APP_NAVIGATOR, useValue: { navigate } },
         {
@@ -154,12 +157,12 @@ describe('AuditProductSearchScreen', () => {
     const screen = openScreen({ siteId: '3' });
     screen.onItemTap(ACETONE);
     answerLocations(1001, 1002);
-    expect(working[0].map((h) => [h.id, h.numberOfContainers, h.originalNumberOfContainers])).toEqual(
-      [
-        [1001, undefined, 10],
-        [1002, 4, 10],
-      ],
-    );
+    expect(
+      working[0].map((h) => [h.id, h.numberOfContainers, h.originalNumberOfContainers]),
+    ).toEqual([
+      [1001, undefined, 10],
+      [1002, 4, 10],
+    ]);
   });
 
   it.each([
@@ -169,7 +172,10 @@ describe('AuditProductSearchScreen', () => {
     'leaves out holdings tracked container by container ($tracked)',
     async ({ tracked, opened, alert }) => {
       for (const id of [1001, 1002]) {
-        holdingsById.set(id, holding(id, { containerTrackingEnabled: tracked.includes(id) ? 'Y' : 'N' }));
+        holdingsById.set(
+          id,
+          holding(id, { containerTrackingEnabled: tracked.includes(id) ? 'Y' : 'N' }),
+        );
       }
       const screen = openScreen({ siteId: '3' });
       screen.onItemTap(ACETONE);
