@@ -6,6 +6,8 @@ import { APP_NAVIGATOR } from '../../core/app-navigator';
 import { Principal } from '../../core/session';
 import { SessionService } from '../../core/session.service';
 import { Texts } from '../../core/texts';
+import { AppConstants } from '../../core/app-constants';
+import { StockAuditFactory } from '../../audit/stock-audit-factory';
 import { Product } from '../../product/product';
 import { BarcodeService } from '../../search/barcode.service';
 import { SearchFilter, SearchService } from '../../search/search.service';
@@ -57,6 +59,7 @@ describe('InventoryOnSiteScreen', () => {
   let barcodeSearch: Requests<[string, string | undefined], Product[]>;
   let locations: Requests<unknown[], StockHoldingLocation[]>;
   let navigate: ReturnType<typeof vi.fn>;
+  let keptAuditSites: Set<number>;
 
   function open(roles = ['STOCK_MANAGEMENT'], principal: Partial<Principal> = {}): void {
     TestBed.inject(SessionService).principal = {
@@ -78,8 +81,13 @@ describe('InventoryOnSiteScreen', () => {
     barcodeSearch = new Requests();
     locations = new Requests();
     navigate = vi.fn(() => Promise.resolve(true));
+    keptAuditSites = new Set();
     TestBed.configureTestingModule({
       providers: [
+        {
+          provide: StockAuditFactory,
+          useValue: { hasStockAudit: (id: number) => Promise.resolve(keptAuditSites.has(id)) },
+        },
         provideRouter([]),
         provideFakePlatform(),
         InventoryService,
@@ -299,5 +307,35 @@ describe('InventoryOnSiteScreen', () => {
     screen.shownAgain();
     await vi.advanceTimersByTimeAsync(0);
     expect(pages.calls).toHaveLength(2);
+  });
+
+  describe('the audit button', () => {
+    afterEach(() => {
+      AppConstants.SHOW_STOCK_AUDIT = false;
+    });
+
+    const auditButton = () =>
+      screen.navBarButtons().find((b) => b.icon === 'icon-inspection_filled');
+
+    it.each([
+      ['setting on, manager', true, ['STOCK_MANAGEMENT'], true],
+      ['setting off, manager', false, ['STOCK_MANAGEMENT'], false],
+      ['setting on, read-only user', true, ['STOCK_MANAGEMENT_READ_ONLY'], false],
+    ])('is shown with %s: %s', (_case, setting, roles, shown) => {
+      AppConstants.SHOW_STOCK_AUDIT = setting;
+      open(roles);
+      expect(auditButton()?.enabled).toBe(shown);
+    });
+
+    it('reads "audit in progress" when the site has a kept audit, found again on return', async () => {
+      AppConstants.SHOW_STOCK_AUDIT = true;
+      open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auditButton()?.label).toBe('label.stockHolding.audit');
+      keptAuditSites.add(12);
+      screen.shownAgain();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auditButton()?.label).toBe('label.stockHolding.audit.inProgress');
+    });
   });
 });
