@@ -2,9 +2,15 @@ import { type Locator, type Page } from '@playwright/test';
 import type { VlTestHooks } from '../src/app/test-hooks.e2e';
 import { expect, test } from './fixtures';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
-import { navButton } from './helpers/inventory';
+import {
+  enterSite,
+  navButton,
+  openInventoryFromDrawer,
+  openSiteHoldings,
+} from './helpers/inventory';
 import { answerDialog, connectAndLogin, dialog, expectDialog } from './helpers/login';
 import { resultRows, searchFor } from './helpers/search';
+import { startWithSession } from './helpers/session';
 import { text } from './helpers/texts';
 
 type HookedWindow = Window & { vlTestHooks?: VlTestHooks };
@@ -206,5 +212,109 @@ test.describe('editing the items of a stock audit', () => {
     await answerDialog(page, 'label.ok');
     await expect(page).toHaveURL(screenUrl(AUDIT));
     expect((await keptAudit(page))?.moved).toEqual([[10, [1003, 1004]]]);
+  });
+});
+
+test.describe('the item screens from the audit screen', () => {
+  async function tab(page: Page, n: number): Promise<void> {
+    await shown(page, `audit-tab-${n}`).click();
+    await expectTab(page, n);
+  }
+
+  async function expectTab(page: Page, n: number): Promise<void> {
+    await expect(page).toHaveURL(screenUrl(AUDIT));
+    await expect(shown(page, `audit-tab-${n}`)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  function auditRow(page: Page, name: string): Locator {
+    return shown(page, 'audit-row').filter({ hasText: name });
+  }
+
+  test('counts, adds, enters an unlisted product and moves, each back on its tab', async ({
+    page,
+  }) => {
+    await startWithSession(page, 'demo');
+    await openInventoryFromDrawer(page);
+    await enterSite(page, 'Main Building');
+    await enterSite(page, 'Level 1 Laboratory');
+    await openSiteHoldings(page, 'Flammables Cabinet A');
+    await navButton(page, text('label.stockHolding.audit')).click();
+    await expect(page).toHaveURL(screenUrl(AUDIT));
+    await expect(shown(page, 'audit-loading-pages')).toHaveCount(0);
+
+    // Counted one less than listed: the question, then the Confirmed tab.
+    await page
+      .locator(`[data-testid="audit-row"][data-holding-id="${ETHANOL_HOLDING.id}"]`)
+      .filter({ visible: true })
+      .click();
+    await expect(form(page)).toBeVisible();
+    await expect(shown(page, 'holding-form-loading')).toHaveCount(0);
+    await expect(shown(page, 'number-of-containers')).toHaveValue('');
+    await typeCount(page, '1');
+    await navButton(page, text('label.save')).click();
+    await answerDialog(page, 'label.ok');
+    await expectTab(page, 1);
+    await expect(auditRow(page, 'Ethanol absolute').getByTestId('audit-quantity')).toHaveText(
+      '2.50 L',
+    );
+
+    // A new holding found by the search, on the New tab.
+    await tab(page, 2);
+    await navButton(page, text('label.stockHolding.add')).click();
+    await expect(page).toHaveURL(screenUrl(`${AUDIT}/search`));
+    await waitUntilIdle(page);
+    await searchFor(page, 'Methanol HPLC');
+    await resultRows(page).filter({ hasText: 'Methanol HPLC' }).first().click();
+    await expect(form(page)).toBeVisible();
+    await expect(shown(page, 'holding-form-loading')).toHaveCount(0);
+    await navButton(page, text('label.save')).click();
+    await expectTab(page, 2);
+    await expect(auditRow(page, 'Methanol HPLC')).toHaveCount(1);
+
+    // An unlisted product on the Custom tab; opened again, its Cancel changes nothing.
+    await tab(page, 3);
+    await navButton(page, text('label.stockHolding.add')).click();
+    await expect(shown(page, 'audit-custom-screen')).toBeVisible();
+    await shown(page, 'audit-custom-name').fill('Floor cleaner');
+    await shown(page, 'audit-custom-supplier').fill('Local Supplies');
+    await navButton(page, text('label.save')).click();
+    await expectTab(page, 3);
+    await auditRow(page, 'Floor cleaner').click();
+    await expect(shown(page, 'audit-custom-name')).toHaveValue('Floor cleaner');
+    await shown(page, 'audit-custom-name').fill('Changed, then cancelled');
+    await navButton(page, text('label.cancel')).click();
+    await expectTab(page, 3);
+    await expect(auditRow(page, 'Floor cleaner')).toHaveCount(1);
+
+    // A listed holding moved to a site of another business unit leaves the lists.
+    await tab(page, 0);
+    await navButton(page, text('label.select')).click();
+    await page
+      .locator('[data-testid="audit-row"][data-holding-id="1003"]')
+      .filter({ visible: true })
+      .click();
+    await navButton(page, text('label.stockHolding.move')).click();
+    await expect(shown(page, 'audit-move-screen')).toBeVisible();
+    await shown(page, 'audit-move-bu').click();
+    await dialog(page).getByRole('radio', { name: 'Laboratory Services' }).click();
+    await answerDialog(page, 'label.ok');
+    await shown(page, 'audit-move-site').click();
+    await page
+      .locator('ion-modal')
+      .getByTestId('site-open')
+      .getByText('Analytical Laboratory', { exact: true })
+      .click();
+    await shown(page, 'audit-move-ok').click();
+    await answerDialog(page, 'label.ok');
+    await expectTab(page, 0);
+    await expect(
+      page.locator('[data-testid="audit-row"][data-holding-id="1003"]').filter({ visible: true }),
+    ).toHaveCount(0);
+
+    const kept = await keptAudit(page);
+    expect(kept?.confirmed).toEqual([[ETHANOL_HOLDING.id, 1]]);
+    expect(kept?.moved).toEqual([[10, [1003]]]);
+    expect(kept?.newHoldings.map((h) => h.productName)).toEqual(['Methanol HPLC']);
+    expect(kept?.custom.map((h) => h.productName)).toEqual(['Floor cleaner']);
   });
 });
