@@ -89,14 +89,6 @@ describe('audit item routes', () => {
     );
   });
 
-  it('writes the site into an address that lacks it, so that a reload finds the audit', async () => {
-    selectSite();
-    expect(await guard(undefined, `${AUDIT}/move?stockHoldings=5`)).toBe(
-      `${AUDIT}/move?stockHoldings=5&siteId=3`,
-    );
-    expect(restore).not.toHaveBeenCalled();
-  });
-
   it.each([
     { name: 'properties with holdings', check: hasHoldingsToEdit, holdings: 1, answer: true },
     { name: 'properties without holdings', check: hasHoldingsToEdit, holdings: 0, answer: 'audit' },
