@@ -25,7 +25,12 @@ interface KeptAudit {
   siteId: number;
   confirmed: [number, number][];
   moved: [number, number[]][];
-  newHoldings: { productName?: string; numberOfContainers?: number; id?: number | null }[];
+  newHoldings: {
+    productName?: string;
+    numberOfContainers?: number;
+    id?: number | null;
+    stockNumber?: string;
+  }[];
   custom: { productName?: string; supplierName?: string; extra?: unknown }[];
 }
 
@@ -270,6 +275,16 @@ test.describe('the item screens from the audit screen', () => {
     await navButton(page, text('label.save')).click();
     await expectTab(page, 2);
     await expect(auditRow(page, 'Methanol HPLC')).toHaveCount(1);
+    // Opened again from the New tab and saved: the same entry, with its own stock number.
+    const stockNumber = (await keptAudit(page))?.newHoldings[0]?.stockNumber;
+    await auditRow(page, 'Methanol HPLC').click();
+    await expect(form(page)).toBeVisible();
+    await expect(shown(page, 'holding-form-loading')).toHaveCount(0);
+    await expect(shown(page, 'stock-number')).toHaveValue(stockNumber ?? '');
+    await typeCount(page, '4');
+    await navButton(page, text('label.save')).click();
+    await expectTab(page, 2);
+    await expect(auditRow(page, 'Methanol HPLC')).toHaveCount(1);
 
     // An unlisted product on the Custom tab; opened again, its Cancel changes nothing.
     await tab(page, 3);
@@ -314,7 +329,9 @@ test.describe('the item screens from the audit screen', () => {
     const kept = await keptAudit(page);
     expect(kept?.confirmed).toEqual([[ETHANOL_HOLDING.id, 1]]);
     expect(kept?.moved).toEqual([[10, [1003]]]);
-    expect(kept?.newHoldings.map((h) => h.productName)).toEqual(['Methanol HPLC']);
+    expect(kept?.newHoldings.map((h) => [h.productName, h.numberOfContainers])).toEqual([
+      ['Methanol HPLC', 4],
+    ]);
     expect(kept?.custom.map((h) => h.productName)).toEqual(['Floor cleaner']);
   });
 });
