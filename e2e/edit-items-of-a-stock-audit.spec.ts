@@ -129,11 +129,15 @@ test.describe('editing the items of a stock audit', () => {
     expect((await keptAudit(page))?.confirmed).toEqual([
       [ETHANOL_HOLDING.id, ETHANOL_HOLDING.containers - 1],
     ]);
+  });
 
-    // Opened again, the holding shows its count; a reload lands on the audit, which is kept.
+  test('finds a count again after a reload', async ({ page }) => {
     await countThroughSearch(page, 'Ethanol abs', 'Ethanol absolute');
-    await expect(shown(page, 'number-of-containers')).toHaveValue('1');
-    // After a reload (which starts the app afresh) the audit is found again on the device.
+    await typeCount(page, '1');
+    await navButton(page, text('label.save')).click();
+    await answerDialog(page, 'label.ok');
+    await expect(page).toHaveURL(screenUrl(AUDIT));
+    // A reload starts the app afresh; the audit is found again on the device.
     await page.reload();
     await expect(shown(page, 'home-button-search')).toBeVisible();
     await countThroughSearch(page, 'Ethanol abs', 'Ethanol absolute');
@@ -235,9 +239,7 @@ test.describe('the item screens from the audit screen', () => {
     return shown(page, 'audit-row').filter({ hasText: name });
   }
 
-  test('counts, adds, enters an unlisted product and moves, each back on its tab', async ({
-    page,
-  }) => {
+  async function openAuditOfCabinet(page: Page): Promise<void> {
     await startWithSession(page, 'demo');
     await openInventoryFromDrawer(page);
     await enterSite(page, 'Main Building');
@@ -246,6 +248,10 @@ test.describe('the item screens from the audit screen', () => {
     await navButton(page, text('label.stockHolding.audit')).click();
     await expect(page).toHaveURL(screenUrl(AUDIT));
     await expect(shown(page, 'audit-loading-pages')).toHaveCount(0);
+  }
+
+  test('counts a listed holding, back on the Confirmed tab', async ({ page }) => {
+    await openAuditOfCabinet(page);
 
     // Counted one less than listed: the question, then the Confirmed tab.
     await page
@@ -263,7 +269,11 @@ test.describe('the item screens from the audit screen', () => {
       '2.50 L',
     );
 
-    // A new holding found by the search, on the New tab.
+    expect((await keptAudit(page))?.confirmed).toEqual([[ETHANOL_HOLDING.id, 1]]);
+  });
+
+  test('adds a new holding by the search and opens it again', async ({ page }) => {
+    await openAuditOfCabinet(page);
     await tab(page, 2);
     await navButton(page, text('label.stockHolding.add')).click();
     await expect(page).toHaveURL(screenUrl(`${AUDIT}/search`));
@@ -286,6 +296,14 @@ test.describe('the item screens from the audit screen', () => {
     await expectTab(page, 2);
     await expect(auditRow(page, 'Methanol HPLC')).toHaveCount(1);
 
+    expect(
+      (await keptAudit(page))?.newHoldings.map((h) => [h.productName, h.numberOfContainers]),
+    ).toEqual([['Methanol HPLC', 4]]);
+  });
+
+  test('enters an unlisted product, back on the Custom tab', async ({ page }) => {
+    await openAuditOfCabinet(page);
+
     // An unlisted product on the Custom tab; opened again, its Cancel changes nothing.
     await tab(page, 3);
     await navButton(page, text('label.stockHolding.add')).click();
@@ -301,7 +319,11 @@ test.describe('the item screens from the audit screen', () => {
     await expectTab(page, 3);
     await expect(auditRow(page, 'Floor cleaner')).toHaveCount(1);
 
-    // A listed holding moved to a site of another business unit leaves the lists.
+    expect((await keptAudit(page))?.custom.map((h) => h.productName)).toEqual(['Floor cleaner']);
+  });
+
+  test('moves a selected holding to a site of another business unit', async ({ page }) => {
+    await openAuditOfCabinet(page);
     await tab(page, 0);
     await navButton(page, text('label.select')).click();
     await page
@@ -326,12 +348,6 @@ test.describe('the item screens from the audit screen', () => {
       page.locator('[data-testid="audit-row"][data-holding-id="1003"]').filter({ visible: true }),
     ).toHaveCount(0);
 
-    const kept = await keptAudit(page);
-    expect(kept?.confirmed).toEqual([[ETHANOL_HOLDING.id, 1]]);
-    expect(kept?.moved).toEqual([[10, [1003]]]);
-    expect(kept?.newHoldings.map((h) => [h.productName, h.numberOfContainers])).toEqual([
-      ['Methanol HPLC', 4],
-    ]);
-    expect(kept?.custom.map((h) => h.productName)).toEqual(['Floor cleaner']);
+    expect((await keptAudit(page))?.moved).toEqual([[10, [1003]]]);
   });
 });
