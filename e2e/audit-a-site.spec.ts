@@ -7,7 +7,7 @@ import {
   openInventoryFromDrawer,
   openSiteHoldings,
 } from './helpers/inventory';
-import { answerDialog, dialog, expectDialog, submitLogin, expectHome } from './helpers/login';
+import { answerDialog, expectDialog, submitLogin, expectHome } from './helpers/login';
 import { restGet } from './helpers/rest';
 import { startWithSession } from './helpers/session';
 import { restPath } from './helpers/test-api';
@@ -74,6 +74,9 @@ async function holdingOnServer(page: Page, id: number): Promise<number> {
 }
 
 test.describe('auditing a site', () => {
+  // Each walks through a whole audit, with several screens and a login.
+  test.describe.configure({ timeout: 60_000 });
+
   test('clear and remove holdings, submit, and see the changes in the site’s holdings', async ({
     page,
     testApi,
@@ -237,8 +240,9 @@ test.describe('auditing a site', () => {
     await testApi.addFault({ path: AUDIT_PATH, count: 1, action: 'status', status: 401 });
     await shown(page, 'audit-submit').click();
     // The stored credentials sign the user in again (or the login form asks for them).
-    await expect(page).toHaveURL(/\/(login|home)(\?.*)?$/);
-    if (/\/login/.test(page.url())) {
+    const loginForm = shown(page, 'login-form');
+    await expect(loginForm.or(shown(page, 'home-button-search'))).toBeVisible();
+    if (await loginForm.isVisible()) {
       await submitLogin(page, 'demo', 'demo');
     }
     await expectHome(page);

@@ -14,7 +14,7 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form, map) limits the run. Writes
+ * holdings-server, holdings-form, map, audit) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -29,6 +29,7 @@ import {
   type SdsLoadFigures,
 } from './bench-hardening';
 import { type MapFigures, measureMap } from './map-bench';
+import { type AuditFigures, auditTableRows, measureAudit } from './audit-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
 import {
@@ -130,6 +131,8 @@ interface BenchReport {
   holdingForm: HoldingFormFigures | { error: string };
   /** The inventory map: opening it from the drawer, and what it loads. */
   map: MapFigures | { error: string };
+  /** The stock audit of a site of 5,000 holdings. */
+  audit?: AuditFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -159,7 +162,8 @@ type Measure =
   | 'inventory-server'
   | 'holdings-server'
   | 'holdings-form'
-  | 'map';
+  | 'map'
+  | 'audit';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -561,6 +565,7 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    ...auditTableRows(!report.audit || 'error' in report.audit ? undefined : report.audit),
   ];
 }
 
@@ -712,6 +717,7 @@ function readPreviousReport(): BenchReport | undefined {
     holdingMove: json.holdingMove ?? SKIPPED,
     holdingForm: json.holdingForm ?? SKIPPED,
     map: json.map ?? SKIPPED,
+    audit: json.audit ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -748,6 +754,7 @@ function carryOver(
     holdingMove: pick('holdings-server', parts.holdingMove, previous.holdingMove),
     holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
     map: pick('map', parts.map, previous.map),
+    audit: pick('audit', parts.audit, previous.audit),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -789,6 +796,7 @@ async function main(): Promise<void> {
   const holdingMove = await attempt('holdings-server', measureHoldingMove);
   const holdingForm = await attempt('holdings-form', measureHoldingForm);
   const map = await attempt('map', measureMap);
+  const audit = await attempt('audit', measureAudit);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -802,6 +810,7 @@ async function main(): Promise<void> {
     holdingMove,
     holdingForm,
     map,
+    audit,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.

@@ -300,7 +300,8 @@ describe('StockAuditScreen', () => {
       expect([...audit.scanChecked]).toEqual([1001, 1002, 1003]);
       expect(audit.getConfirmedHoldings(1002)).toBe(2);
       expect(screen.checked()).toEqual({ checked: 3, total: 3 });
-      expect(platform.scanner.calls).toHaveLength(5);
+      // One camera session for the whole check.
+      expect(platform.scanner.calls).toHaveLength(1);
       expect(screen.quickChecking()).toBe(false);
       expect(screen.quickCheckNote()?.key).toBe('label.stockHolding.audit.quickCheck.checked');
     });

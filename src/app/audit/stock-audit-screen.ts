@@ -16,7 +16,7 @@ import { DIALOGS } from '../platform/dialogs';
 import { LOG } from '../platform/log';
 import { BarcodeScanMode } from '../search/barcode-scan-mode';
 import { BarcodeService } from '../search/barcode.service';
-import { ExternalScanOverlay, scanWithMode } from '../search/scan';
+import { ExternalScanOverlay, isScanCancellation, scanWithMode } from '../search/scan';
 import { MeasurementUnitHelper } from '../stock/measurement-unit-helper';
 import { StockHolding } from '../stock/stock-holding';
 import { HOLDING_MANAGEMENT_ROLES, StockService } from '../stock/stock.service';
@@ -243,6 +243,12 @@ export class StockAuditScreen implements OnDestroy {
     }
   }
 
+  /** Confirmed by a scan of its label only, not counted. */
+  isScanChecked(holding: StockHolding): boolean {
+    this.revision();
+    return holding.id != null && this.stockAudit()?.scanChecked.has(holding.id) === true;
+  }
+
   isSelected(holding: StockHolding): boolean {
     return holding.id != null && this.selectedItems()?.has(holding.id) === true;
   }
@@ -417,7 +423,26 @@ export class StockAuditScreen implements OnDestroy {
     this.quickChecking.set(true);
     this.seenByScan.clear();
     const release = await this.quickCheckDevice.keepAwake();
+    const options = AppConstants.getBarcodeScanOptions(
+      undefined,
+      'label.stockHolding.audit.quickCheck.scan',
+    );
     try {
+      if (this.barcodeScanMode() !== BarcodeScanMode.EXTERNAL && this.scanner.scanEach) {
+        // The camera stays open from one label to the next.
+        await this.scanner
+          .scanEach(options, (scanned) =>
+            this.subscriptions.closed || !this.editable()
+              ? Promise.resolve(false)
+              : this.quickCheckScanned(scanned),
+          )
+          .catch((failure: unknown) => {
+            if (!isScanCancellation(failure)) {
+              this.log.warn('quick check scan failed', failure);
+            }
+          });
+        return;
+      }
       for (;;) {
         let scanned: ScanResult | undefined;
         try {
@@ -425,10 +450,7 @@ export class StockAuditScreen implements OnDestroy {
             this.barcodeScanMode(),
             this.scanner,
             this.externalOverlay,
-            AppConstants.getBarcodeScanOptions(
-              undefined,
-              'label.stockHolding.audit.quickCheck.scan',
-            ),
+            options,
           );
         } catch (failure) {
           this.log.warn('quick check scan failed', failure);
@@ -436,8 +458,7 @@ export class StockAuditScreen implements OnDestroy {
         if (!scanned || this.subscriptions.closed || !this.editable()) {
           return;
         }
-        const goOn = await this.quickCheckScanned(scanned);
-        if (!goOn) {
+        if (!(await this.quickCheckScanned(scanned))) {
           return;
         }
       }
