@@ -27,12 +27,7 @@ export interface CustomProductErrors {
 
 /** The texts that the form's fields take, by the member they fill. */
 export type CustomProductField =
-  | 'productName'
-  | 'supplierName'
-  | 'webSite'
-  | 'telephone'
-  | 'barcode'
-  | 'notes';
+  'productName' | 'supplierName' | 'webSite' | 'telephone' | 'barcode' | 'notes';
 
 function copyOf(source: StockHolding): StockHolding {
   const copy = new StockHolding(source);
@@ -124,7 +119,12 @@ export class AuditCustomProductScreen extends AuditScreenBase implements OnDestr
         selected: true,
         enabled: this.index !== undefined,
       },
-      { icon: 'icon-check_file_filled', label: 'label.save', link: () => void this.save(), selected: true },
+      {
+        icon: 'icon-check_file_filled',
+        label: 'label.save',
+        link: () => void this.save(),
+        selected: true,
+      },
       {
         icon: 'icon-delete_file_filled',
         label: 'label.cancel',

@@ -1,18 +1,11 @@
 import { Injector, inject, runInInjectionContext } from '@angular/core';
-import {
-  ActivatedRouteSnapshot,
-  CanActivateFn,
-  Router,
-  RouterStateSnapshot,
-  UrlTree,
-} from '@angular/router';
+import { ActivatedRouteSnapshot, CanActivateFn, Router, UrlTree } from '@angular/router';
 import { Observable, from, isObservable, of } from 'rxjs';
 import { catchError, map, switchMap, take } from 'rxjs/operators';
 import { InventoryService } from '../../inventory/inventory.service';
-import { selectedSiteGuard, siteIdOf } from '../../inventory/inventory.guards';
+import { selectedSiteGuard } from '../../inventory/inventory.guards';
 import { LOG } from '../../platform/log';
 import { holdingIdsOf } from '../../stock/copy-move/copy-move-screen';
-import { StockHolding } from '../../stock/stock-holding';
 import { StockService } from '../../stock/stock.service';
 import { StockAudit } from '../stock-audit';
 import { StockAuditFactory } from '../stock-audit-factory';
@@ -42,12 +35,11 @@ function answerOf(
 }
 
 /**
- * Opens an item screen of the selected site's audit. The site is the selected one or, after a
- * reload, the one of the address (`siteId`), which is then written into the address when it
- * was missing, so that a later reload finds the same audit. The audit is looked for on the
- * device before the screen is built. When the screen's own check fails (nothing to edit, a
- * position that the audit does not have) the audit screen stays or, when it is not the screen
- * being left, opens.
+ * Opens an item screen of the selected site's audit (the site of the address's `siteId` when
+ * none is selected), with the audit looked for on the device before the screen is built, so
+ * that the screen never starts a new audit in place of a kept one. When the screen's own check
+ * fails (nothing to edit, a position that the audit does not have) the audit screen stays or,
+ * when it is not the screen being left, opens.
  */
 export function auditItemGuard(check?: AuditItemCheck): CanActivateFn {
   return (route, state): Observable<GuardAnswer> => {
@@ -61,9 +53,6 @@ export function auditItemGuard(check?: AuditItemCheck): CanActivateFn {
         const site = inventoryService.getSelectedSite();
         if (admitted !== true || !site) {
           return of(admitted);
-        }
-        if (siteIdOf(route) !== site.id) {
-          return of(withSiteId(router, state, site.id));
         }
         return from(stockAuditFactory.restoreStockAudit(site.id)).pipe(
           map((restored): GuardAnswer => {
@@ -83,16 +72,11 @@ export function auditItemGuard(check?: AuditItemCheck): CanActivateFn {
   };
 }
 
-function withSiteId(router: Router, state: RouterStateSnapshot, siteId: number): UrlTree {
-  const url = router.parseUrl(state.url);
-  url.queryParams = { ...url.queryParams, siteId: String(siteId) };
-  return url;
-}
-
 /** On the audit screen already: stay there; else open it. */
 function backToAudit(router: Router, siteId: number): GuardAnswer {
   const current = router.parseUrl(router.url);
-  const path = '/' + (current.root.children['primary']?.segments ?? []).map((s) => s.path).join('/');
+  const path =
+    '/' + (current.root.children['primary']?.segments ?? []).map((s) => s.path).join('/');
   if (path === AUDIT_ROUTE) {
     return false;
   }
@@ -100,7 +84,8 @@ function backToAudit(router: Router, siteId: number): GuardAnswer {
 }
 
 /** The properties form needs holdings to show (the working set is lost with a reload). */
-export const hasHoldingsToEdit: AuditItemCheck = () => inject(StockService).hasCurrentStockHoldings();
+export const hasHoldingsToEdit: AuditItemCheck = () =>
+  inject(StockService).hasCurrentStockHoldings();
 
 /** A new unlisted product, or one of the audit's own. */
 export const hasCustomEntry: AuditItemCheck = (route, audit) => {
@@ -111,4 +96,3 @@ export const hasCustomEntry: AuditItemCheck = (route, audit) => {
 /** At least one holding to move. */
 export const hasHoldingsToMove: AuditItemCheck = (route) =>
   holdingIdsOf(route.queryParamMap.getAll('stockHoldings')).length > 0;
-

@@ -19,12 +19,7 @@ export class AuditSiteSelectorOpener {
 
   async open(context: SiteSelectorContext): Promise<Site | undefined> {
     const { presentSiteSelector } = await import('../../inventory/site-selector-dialog');
-    return presentSiteSelector(
-      this.injector.get(ModalController),
-      this.injector,
-      context,
-      'sheet',
-    );
+    return presentSiteSelector(this.injector.get(ModalController), this.injector, context, 'sheet');
   }
 }
 

@@ -321,12 +321,7 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
             this.registerList.set(
               registerList.map((r) => this.item(r.stockNumber, REGISTER_PICKER, r.id, r)),
             );
-            if (
-              freshDefaults &&
-              registerList.length === 0 &&
-              next !== null &&
-              next !== undefined
-            ) {
+            if (freshDefaults && registerList.length === 0 && next !== null && next !== undefined) {
               holding.stockNumber = next as string;
             }
             this.listsFailed.set(this.measureList().length === 0 || this.statusList().length === 0);
