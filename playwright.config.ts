@@ -9,6 +9,8 @@ const executablePath = findChromium();
 const CAMERA_SPEC = /scan-code-with-camera\.spec\.ts$/;
 /** Films the barcode of one product of the sample data. */
 const PRODUCT_CAMERA_SPEC = /scan-product-barcode-with-camera\.spec\.ts$/;
+/** Films the labels of three holdings of the sample data, one after another. */
+const HOLDING_LABELS_CAMERA_SPEC = /quick-check-by-scanning\.spec\.ts$/;
 /** Films the worker server's own connection code; its fixtures launch the browser with that film. */
 const CONNECTION_CAMERA_SPEC = /connect-by-camera-scan\.spec\.ts$/;
 
@@ -53,7 +55,12 @@ export default defineConfig<E2eOptions>({
   projects: [
     {
       name: 'phone',
-      testIgnore: [CAMERA_SPEC, PRODUCT_CAMERA_SPEC, CONNECTION_CAMERA_SPEC],
+      testIgnore: [
+        CAMERA_SPEC,
+        PRODUCT_CAMERA_SPEC,
+        CONNECTION_CAMERA_SPEC,
+        HOLDING_LABELS_CAMERA_SPEC,
+      ],
       use: {
         ...PHONE,
         launchOptions: { executablePath, args: [...QUIET_CHROMIUM_ARGS] },
@@ -62,6 +69,7 @@ export default defineConfig<E2eOptions>({
     cameraProject('qr', CAMERA_SPEC),
     cameraProject('ean13', CAMERA_SPEC),
     cameraProject('product', PRODUCT_CAMERA_SPEC),
+    cameraProject('holdingLabels', HOLDING_LABELS_CAMERA_SPEC),
     {
       name: 'camera-connection-code',
       testMatch: CONNECTION_CAMERA_SPEC,

@@ -14,7 +14,7 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form, map, labels) limits the run. Writes
+ * holdings-server, holdings-form, map, labels, audit) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -30,6 +30,7 @@ import {
 } from './bench-hardening';
 import { type LabelFigures, measureLabels } from './labels-bench';
 import { type MapFigures, measureMap } from './map-bench';
+import { type AuditFigures, auditTableRows, measureAudit } from './audit-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
 import {
@@ -133,6 +134,8 @@ interface BenchReport {
   map: MapFigures | { error: string };
   /** The QR labels' PDF: build time for 24 and 240 labels, and its size. */
   labels?: LabelFigures | { error: string };
+  /** The stock audit of a site of 5,000 holdings. */
+  audit?: AuditFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -163,7 +166,8 @@ type Measure =
   | 'holdings-server'
   | 'holdings-form'
   | 'map'
-  | 'labels';
+  | 'labels'
+  | 'audit';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -578,6 +582,7 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    ...auditTableRows(!report.audit || 'error' in report.audit ? undefined : report.audit),
   ];
 }
 
@@ -733,6 +738,7 @@ function readPreviousReport(): BenchReport | undefined {
     holdingForm: json.holdingForm ?? SKIPPED,
     map: json.map ?? SKIPPED,
     labels: json.labels ?? SKIPPED,
+    audit: json.audit ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -770,6 +776,7 @@ function carryOver(
     holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
     map: pick('map', parts.map, previous.map),
     labels: pick('labels', parts.labels, previous.labels),
+    audit: pick('audit', parts.audit, previous.audit),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -812,6 +819,7 @@ async function main(): Promise<void> {
   const holdingForm = await attempt('holdings-form', measureHoldingForm);
   const map = await attempt('map', measureMap);
   const labels = await attempt('labels', measureLabels);
+  const audit = await attempt('audit', measureAudit);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -826,6 +834,7 @@ async function main(): Promise<void> {
     holdingForm,
     map,
     labels,
+    audit,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -852,7 +861,8 @@ async function main(): Promise<void> {
     failed(holdingMove, 'holdings-server') ||
     failed(holdingForm, 'holdings-form') ||
     failed(map, 'map') ||
-    failed(labels, 'labels')
+    failed(labels, 'labels') ||
+    failed(audit, 'audit')
   ) {
     process.exitCode = 1;
   }

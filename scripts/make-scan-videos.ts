@@ -12,6 +12,8 @@ import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
 import {
   FILMED_CODES,
+  FILMED_HOLDING_LABEL_IDS,
+  holdingLabelText,
   FIXTURES_DIR,
   type ScanCode,
   scanPhotoPath,
@@ -172,6 +174,13 @@ export function writeScanFixtures(dir = FIXTURES_DIR): void {
     writeFileSync(scanPhotoPath(code.id, dir), png(frame));
     if (check) checkWithZbar(scanPhotoPath(code.id, dir), code);
   }
+  // Each label long enough for a scan (the camera restarts between scans), then the next one.
+  const labels = FILMED_HOLDING_LABEL_IDS.map((id) => y4m(qrFrame(holdingLabelText(id)), 30));
+  const header = labels[0].subarray(0, labels[0].indexOf(0x0a) + 1);
+  writeFileSync(
+    scanVideoPath('holdingLabels', dir),
+    Buffer.concat([header, ...labels.map((video) => video.subarray(header.length))]),
+  );
 }
 
 if (require.main === module) {

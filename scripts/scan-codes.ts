@@ -4,8 +4,11 @@ import { join, resolve } from 'node:path';
 export const FIXTURES_DIR = resolve(__dirname, '../e2e/.fixtures');
 
 export type ScanCodeId = 'qr' | 'ean13';
-/** Every code that a fake camera films: the home scans' codes and the sample data's product. */
-export type FilmedCodeId = ScanCodeId | 'product';
+/**
+ * Every code that a fake camera films: the home scans' codes, the sample data's product, and
+ * the labels of three holdings filmed one after another.
+ */
+export type FilmedCodeId = ScanCodeId | 'product' | 'holdingLabels';
 
 export interface ScanCode<Id extends FilmedCodeId = FilmedCodeId> {
   id: Id;
@@ -27,6 +30,14 @@ export const PRODUCT_BARCODE: ScanCode<'product'> = {
 };
 
 export const FILMED_CODES: readonly ScanCode[] = [...Object.values(SCAN_CODES), PRODUCT_BARCODE];
+
+/** Holdings of the sample data's Flammables Cabinet A whose labels the camera films in turn. */
+export const FILMED_HOLDING_LABEL_IDS = [1001, 1002, 1004] as const;
+
+/** The text of a holding's label, with the members the app reads. */
+export function holdingLabelText(stockHoldingId: number): string {
+  return JSON.stringify({ applicationName: 'Veltrane', stockHoldingId });
+}
 
 export function scanVideoPath(id: FilmedCodeId, dir = FIXTURES_DIR): string {
   return join(dir, `scan-${id}.y4m`);

@@ -41,7 +41,7 @@ export class PageProblems {
 
   /** A fault switched on through the test API is a failure the test arranged. */
   expectFault(fault: Fault): void {
-    if (fault.action === 'drop') {
+    if (fault.action === 'drop' || fault.action === 'dropAnswer') {
       this.expectFailure(faultPathPattern(fault.path));
     } else if (fault.action === 'status' && fault.status >= 400) {
       this.expectFailure(faultPathPattern(fault.path), [fault.status]);

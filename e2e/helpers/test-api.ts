@@ -13,6 +13,8 @@ export interface LoggedRequest {
 export type Fault =
   | { path: string; count: number; action: 'status'; status: number; body?: unknown; text?: string }
   | { path: string; count: number; action: 'drop' }
+  /** The server handles the request, then drops the connection instead of answering. */
+  | { path: string; count: number; action: 'dropAnswer' }
   | { path: string; count: number; action: 'delay'; ms: number };
 
 /** Full request path of a REST resource, the form that fault switches match as a prefix. */
@@ -54,6 +56,12 @@ export class TestApi {
   async addFault(fault: Fault): Promise<void> {
     this.onFault(fault);
     await this.check(await this.request.post('__test/faults', { data: fault }));
+  }
+
+  /** The stock audits the server received, newest first. */
+  async audits(): Promise<{ siteId: number; body: unknown; result: unknown }[]> {
+    const response = await this.check(await this.request.get('__test/audits'));
+    return (await response.json()) as { siteId: number; body: unknown; result: unknown }[];
   }
 
   async clearFaults(): Promise<void> {

@@ -25,6 +25,8 @@ export interface AppConfig {
   termsOfUseUrl: string;
   privacyPolicyUrl: string;
   webViewMode: 'window' | 'frame';
+  /** The holdings screen offers the stock audit. */
+  showStockAudit: boolean;
 }
 
 export const APP_CONFIG_FILE = 'app-config.json';
@@ -47,6 +49,8 @@ export function defaultAppConfig(phrase: string): AppConfig {
     termsOfUseUrl: 'legal/terms-of-use.html',
     privacyPolicyUrl: 'legal/privacy-policy.html',
     webViewMode: 'window',
+    // The demo shows every screen, the stock audit included.
+    showStockAudit: true,
   };
 }
 
@@ -156,6 +160,9 @@ function loadOrCreateAppConfig(dir: string): AppConfig {
   }
   if (config.webViewMode !== 'frame') {
     config.webViewMode = 'window';
+  }
+  if (typeof source['showStockAudit'] === 'boolean') {
+    config.showStockAudit = source['showStockAudit'];
   }
   return config;
 }

@@ -192,6 +192,8 @@ describe('deployment files from the data folder', () => {
       phrase: 'Ab3dE6',
       identifierPackage: 'com.veltrane.chem.model',
       webViewMode: 'window',
+      // The demo offers the stock audit.
+      showStockAudit: true,
     });
   });
 });

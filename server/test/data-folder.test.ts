@@ -62,10 +62,12 @@ describe('data folder', () => {
         mapBoxAccessToken: 'pk.test',
         mapTileTemplate: 'https://tiles.example.com/{z}/{x}/{y}.png',
         webViewMode: 'frame',
+        showStockAudit: false,
       }),
     );
     const { appConfig } = prepareDataFolder(dir);
     expect(appConfig).toMatchObject({
+      showStockAudit: false,
       phrase: 'Zx9Yw8',
       mapBoxAccessToken: 'pk.test',
       mapTileTemplate: 'https://tiles.example.com/{z}/{x}/{y}.png',

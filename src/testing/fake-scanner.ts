@@ -18,6 +18,23 @@ export class FakeScanner implements BarcodeScanner {
     return this;
   }
 
+  /** Hands on the scripted codes one by one until one is refused or the script cancels. */
+  async scanEach(
+    options: BarcodeScanOptions,
+    each: (result: ScanResult) => Promise<boolean>,
+  ): Promise<void> {
+    this.calls.push(options);
+    for (;;) {
+      const step = this.script.shift() ?? 'cancel';
+      if (step === 'cancel') {
+        throw new ScanCancelled();
+      }
+      if (!(await each({ ...step }))) {
+        return;
+      }
+    }
+  }
+
   scan(options: BarcodeScanOptions): Promise<ScanResult> {
     this.calls.push(options);
     const step = this.script.shift() ?? 'cancel';

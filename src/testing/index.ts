@@ -1,3 +1,4 @@
+export * from './audit-fakes';
 export * from './fake-app-info';
 export * from './fake-app-rating';
 export * from './fake-dialogs';

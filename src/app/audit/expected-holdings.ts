@@ -18,10 +18,26 @@ export class ExpectedHoldings {
   private started = false;
   /** The holdings in, in the order they arrived. */
   readonly holdings$ = new BehaviorSubject<readonly StockHolding[]>([]);
-  readonly status$: BehaviorSubject<SiteHoldingsStatus>;
+  readonly status$ = new BehaviorSubject<SiteHoldingsStatus>('open');
+  readonly isLoading$ = new BehaviorSubject(false);
+  /** Every page came from the device: the server is not asked again. */
+  readonly fromDevice: boolean;
 
-  constructor(readonly model: SiteHoldingsModel) {
-    this.status$ = model.status$;
+  constructor(
+    readonly model: SiteHoldingsModel,
+    /** The complete list kept on the device with the audit, if any. */
+    kept?: readonly StockHolding[],
+  ) {
+    this.fromDevice = kept !== undefined;
+    if (kept) {
+      for (const holding of kept) {
+        if (typeof holding.id === 'number' && !this.byId.has(holding.id)) {
+          this.byId.set(holding.id, holding);
+        }
+      }
+      this.holdings$.next([...this.byId.values()]);
+      this.status$.next('complete');
+    }
   }
 
   get holdings(): readonly StockHolding[] {
@@ -29,18 +45,27 @@ export class ExpectedHoldings {
   }
 
   get isComplete(): boolean {
-    return this.model.status$.value === 'complete';
+    return this.status$.value === 'complete';
   }
 
   get hasFailed(): boolean {
-    return this.model.status$.value === 'failed';
+    return this.status$.value === 'failed';
+  }
+
+  /** The holding of this id, when it is in. */
+  byHoldingId(id: number): StockHolding | undefined {
+    return this.byId.get(id);
   }
 
   start(): void {
-    if (this.started) {
+    if (this.started || this.fromDevice) {
       return;
     }
     this.started = true;
+    this.subscriptions.add(this.model.status$.subscribe((status) => this.status$.next(status)));
+    this.subscriptions.add(
+      this.model.isLoading$.subscribe((loading) => this.isLoading$.next(loading)),
+    );
     this.subscriptions.add(
       this.model.holding$.subscribe((holding) => {
         const id = holding.id;
@@ -61,7 +86,7 @@ export class ExpectedHoldings {
 
   /** Asks again for the page that failed; the loading then goes on by itself. */
   retry(): void {
-    if (this.hasFailed) {
+    if (this.hasFailed && !this.fromDevice) {
       this.model.loadMore();
     }
   }
@@ -81,5 +106,6 @@ export class ExpectedHoldings {
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();
     this.model.dispose();
+    this.isLoading$.next(false);
   }
 }

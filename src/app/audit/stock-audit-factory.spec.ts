@@ -13,6 +13,8 @@ import { SiteHoldingsModel, SiteHoldingsModelFactory } from '../inventory/site-h
 import { SiteHoldingsPage } from '../inventory/site-holdings-page';
 import { SiteService } from '../inventory/site.service';
 import { StockHolding } from '../stock/stock-holding';
+import { AUDIT_LOCKS, AuditLocks, HeldLock } from './audit-locks';
+import { KeptAudits } from './kept-audits.service';
 import { StockAudit } from './stock-audit';
 import { KeptStockAudit, StockAuditFactory, StockAuditSubmitResult } from './stock-audit-factory';
 
@@ -25,6 +27,10 @@ describe('StockAuditFactory', () => {
   let session: SessionService;
   let models: SiteHoldingsModel[];
   let sitePages: Map<number, object[]>;
+  let pageRequests: number;
+  /** Lock names held by "another tab". */
+  let otherTabLocks: Set<string>;
+  let released: string[];
 
   /** A factory as after a start of the app: nothing in memory, the device's records kept. */
   const freshFactory = () => TestBed.runInInjectionContext(() => new StockAuditFactory());
@@ -42,7 +48,11 @@ describe('StockAuditFactory', () => {
     return audit;
   };
 
-  const kept = () => [...platform.auditRecords.records.values()] as KeptStockAudit[];
+  /** The audits' own records (the expected holdings kept beside them aside). */
+  const kept = () =>
+    [...platform.auditRecords.records.entries()]
+      .filter(([key]) => !key.endsWith('|expected'))
+      .map(([, record]) => record) as KeptStockAudit[];
 
   beforeEach(() => {
     Texts.install((key) => key);
@@ -50,9 +60,19 @@ describe('StockAuditFactory', () => {
     ServerConfig.veltraneUrl = SERVER;
     models = [];
     sitePages = new Map();
+    pageRequests = 0;
+    otherTabLocks = new Set();
+    released = [];
+    const locks: AuditLocks = {
+      tryLock: (name) =>
+        Promise.resolve<HeldLock | undefined>(
+          otherTabLocks.has(name) ? undefined : { release: () => released.push(name) },
+        ),
+    };
     // Every site lists nothing unless a test gives it holdings, so an empty audit may be sent.
     const siteService = {
       getStockForSite: (siteId: number, start: number): Observable<SiteHoldingsPage> => {
+        pageRequests += 1;
         const data = (sitePages.get(siteId) ?? []).slice(start, start + 20);
         const total = sitePages.get(siteId)?.length ?? 0;
         return of(new SiteHoldingsPage({ start, size: 20, total, data }));
@@ -63,6 +83,7 @@ describe('StockAuditFactory', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideFakePlatform(),
+        { provide: AUDIT_LOCKS, useValue: locks },
         // An expired session (401) sends the app to the login screen.
         provideRouter([{ path: '**', children: [] }]),
         {
@@ -318,6 +339,92 @@ describe('StockAuditFactory', () => {
       factory.deleteStockAudit(3);
       expect(await firstValueFrom(factory.submitStockAudit(audit))).toEqual({ outcome: 'refused' });
       http.expectNone(AUDIT_URL);
+    });
+  });
+
+  describe('beyond one tab and one visit', () => {
+    const holdings = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: 1001 + i, numberOfContainers: 2 }));
+
+    it('keeps the expected holdings once all are in, and counts on after a reload without the server', async () => {
+      sitePages.set(3, holdings(45));
+      const before = await openAudit(freshFactory());
+      expect(before.expectedHoldings.holdings).toHaveLength(45);
+      before.confirm(1001, 1);
+      const asked = pageRequests;
+
+      const after = await freshFactory().restoreStockAudit(3);
+      expect(pageRequests).toBe(asked);
+      expect(after?.expectedHoldings.fromDevice).toBe(true);
+      expect(after?.expectedHoldings.holdings.map((h) => h.id)).toEqual(
+        holdings(45).map((h) => h.id),
+      );
+      expect(after?.canSubmit()).toBe('no');
+      after?.expectedHoldings.holdings.forEach((h) => after.confirm(h.id ?? -1, 2));
+      expect(after?.canSubmit()).toBe('yes');
+    });
+
+    it('removes the kept expected holdings with the audit', async () => {
+      sitePages.set(3, holdings(3));
+      const factory = freshFactory();
+      await openAudit(factory);
+      expect([...platform.auditRecords.records.keys()]).toEqual([
+        factory.auditKey(3),
+        `${factory.auditKey(3)}|expected`,
+      ]);
+      factory.deleteStockAudit(3);
+      expect([...platform.auditRecords.records.keys()]).toEqual([]);
+    });
+
+    it('shows an audit that another tab holds read-only, and neither writes nor removes it', async () => {
+      const mine = await openAudit(freshFactory());
+      mine.confirm(1001, 3);
+      const writes = platform.auditRecords.writes.length;
+      otherTabLocks.add('vl-audit:' + (freshFactory().auditKey(3) ?? ''));
+
+      const second = freshFactory();
+      const theirs = await second.restoreStockAudit(3);
+      expect(theirs?.isReadOnly).toBe(true);
+      expect(theirs?.getConfirmedHoldings(1001)).toBe(3);
+      expect(theirs?.confirm(1001, 5)).toBe(false);
+      expect(await firstValueFrom(second.submitStockAudit(theirs!))).toEqual({
+        outcome: 'refused',
+      });
+      second.deleteStockAudit(3);
+      expect(platform.auditRecords.writes.length).toBe(writes);
+      expect(kept()).toHaveLength(1);
+    });
+
+    it('ends a discarded audit for every screen still holding it, and lets its lock go', async () => {
+      const factory = freshFactory();
+      const audit = await openAudit(factory);
+      factory.deleteStockAudit(3);
+      expect(audit.isEnded).toBe(true);
+      expect(audit.isOpen).toBe(false);
+      expect(audit.confirm(1001, 1)).toBe(false);
+      expect(audit.newHoldings.push(new StockHolding({}))).toBe(false);
+      TestBed.resetTestingModule();
+      expect(released).toEqual(['vl-audit:' + JSON.stringify([SERVER, 'demo', 1, 3])]);
+    });
+
+    it('ends the audits in memory when every kept audit is deleted (reset all settings)', async () => {
+      const factory = freshFactory();
+      const audit = await openAudit(factory);
+      audit.confirm(1001, 1);
+      await TestBed.inject(KeptAudits).deleteAll();
+      expect(audit.isEnded).toBe(true);
+      expect(factory.getStockAudit(3, false)).toBeUndefined();
+      expect([...platform.auditRecords.records.keys()]).toEqual([]);
+    });
+
+    it('flushes the device writes when the page is hidden or left', async () => {
+      freshFactory();
+      const flush = vi.spyOn(platform.auditRecords, 'flush');
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Reflect.deleteProperty(document, 'visibilityState');
+      window.dispatchEvent(new Event('pagehide'));
+      expect(flush).toHaveBeenCalledTimes(2);
     });
   });
 });

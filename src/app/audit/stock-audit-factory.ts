@@ -1,5 +1,6 @@
 import { HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable, Subscription, defer, of } from 'rxjs';
 import { catchError, defaultIfEmpty, finalize, map, take, tap } from 'rxjs/operators';
 import { newIdempotencyKey } from '../core/idempotency-key';
@@ -9,6 +10,8 @@ import { SiteHoldingsModelFactory } from '../inventory/site-holdings-model';
 import { LOG } from '../platform/log';
 import { AUDIT_RECORD_STORE } from '../platform/record-store';
 import { StockService } from '../stock/stock.service';
+import { AUDIT_LOCKS, HeldLock } from './audit-locks';
+import { KeptAudits } from './kept-audits.service';
 import { StockAudit, StockAuditEntries, StockAuditStatus } from './stock-audit';
 
 /** Statuses of a submission that the server applied; anything else leaves the audit kept. */
@@ -32,6 +35,22 @@ export type StockAuditSubmitResult =
   | { outcome: 'refused' }
   /** Sent and not applied, or its answer never came: the audit is kept and may be sent again. */
   | { outcome: 'failed'; failure: unknown };
+
+/** The device key of the expected holdings kept beside an audit's record. */
+export function expectedKey(auditKey: string): string {
+  return auditKey + '|expected';
+}
+
+/** The expected holdings of an audit, kept once every page was in. */
+interface KeptExpected {
+  auditId: string;
+  holdings: object[];
+}
+
+function isKeptExpected(value: unknown, auditId: string): value is KeptExpected {
+  const v = value as Partial<KeptExpected> | undefined;
+  return typeof v === 'object' && v !== null && v.auditId === auditId && Array.isArray(v.holdings);
+}
 
 function isKept(value: unknown): value is KeptStockAudit {
   const v = value as Partial<KeptStockAudit> | undefined;
@@ -63,11 +82,43 @@ export class StockAuditFactory {
   private readonly stockService = inject(StockService);
   private readonly store = inject(AUDIT_RECORD_STORE);
   private readonly log = inject(LOG);
+  private readonly locks = inject(AUDIT_LOCKS);
   private readonly audits = new Map<string, StockAudit>();
+  /** The tab's lock of each key looked up; undefined: another tab holds it. */
+  private readonly heldLocks = new Map<string, HeldLock | undefined>();
   private readonly keys = new WeakMap<StockAudit, string>();
   private readonly writers = new Map<string, Subscription>();
   /** Keys whose kept record has been looked for: only these may get a new audit. */
   private readonly lookedUp = new Set<string>();
+
+  constructor() {
+    const document = inject(DOCUMENT);
+    const view = document.defaultView;
+    // A phone kills a hidden app without notice: what was written must have landed by then.
+    const flushWhenHidden = (): void => {
+      if (document.visibilityState === 'hidden') {
+        void this.flush().catch((f: unknown) => this.log.error('audits not flushed', f));
+      }
+    };
+    const flushOnPageHide = (): void => {
+      void this.flush().catch((f: unknown) => this.log.error('audits not flushed', f));
+    };
+    document.addEventListener('visibilitychange', flushWhenHidden);
+    view?.addEventListener('pagehide', flushOnPageHide);
+    const reset = inject(KeptAudits).deleteAll$.subscribe(() => {
+      for (const key of [...this.audits.keys()]) {
+        this.forget(key);
+      }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('visibilitychange', flushWhenHidden);
+      view?.removeEventListener('pagehide', flushOnPageHide);
+      reset.unsubscribe();
+      for (const lock of this.heldLocks.values()) {
+        lock?.release();
+      }
+    });
+  }
 
   /** The device key of the site's audit for the signed-in user; undefined when none is. */
   auditKey(siteId: number): string | undefined {
@@ -104,7 +155,9 @@ export class StockAuditFactory {
       this.siteHoldingsModelFactory.createModel(siteId),
     );
     this.adopt(key, audit);
-    this.write(key, audit);
+    if (this.isWriter(key)) {
+      this.write(key, audit);
+    }
     audit.expectedHoldings.start();
     return audit;
   }
@@ -122,6 +175,7 @@ export class StockAuditFactory {
     if (known) {
       return known;
     }
+    await this.lockFor(key);
     let kept: unknown;
     try {
       kept = await this.store.get(key);
@@ -144,19 +198,54 @@ export class StockAuditFactory {
       void this.store.remove(key).catch((f: unknown) => this.log.error('audit not removed', f));
       return undefined;
     }
+    let keptExpected: unknown;
+    try {
+      keptExpected = await this.store.get(expectedKey(key));
+    } catch (failure) {
+      this.log.error('kept expected holdings not read', failure);
+    }
+    const again = this.audits.get(key);
+    if (again) {
+      return again;
+    }
     const audit = new StockAudit(
       siteId,
       kept.auditId,
       this.siteHoldingsModelFactory.createModel(siteId),
       kept,
       kept.revision,
+      isKeptExpected(keptExpected, kept.auditId) ? keptExpected.holdings : undefined,
     );
     this.adopt(key, audit);
-    if (kept.status === 'submitting') {
+    if (kept.status === 'submitting' && this.isWriter(key)) {
       audit.setStatus('open');
     }
     audit.expectedHoldings.start();
     return audit;
+  }
+
+  /** Whether this tab writes the audit of the key (no other tab holds it). */
+  private isWriter(key: string): boolean {
+    return this.heldLocks.get(key) !== undefined;
+  }
+
+  private async lockFor(key: string): Promise<void> {
+    if (this.heldLocks.has(key)) {
+      return;
+    }
+    let lock: HeldLock | undefined;
+    try {
+      lock = await this.locks.tryLock('vl-audit:' + key);
+    } catch (failure) {
+      // Without working locks this tab writes, as it would on a browser without them.
+      this.log.warn('audit lock not taken', failure);
+      lock = { release: () => undefined };
+    }
+    if (this.heldLocks.has(key)) {
+      lock?.release();
+      return;
+    }
+    this.heldLocks.set(key, lock);
   }
 
   /** Whether the site has an audit in memory or kept on the device. */
@@ -244,10 +333,30 @@ export class StockAuditFactory {
   private adopt(key: string, audit: StockAudit): void {
     this.audits.set(key, audit);
     this.keys.set(audit, key);
-    this.writers.set(
-      key,
-      audit.change$.subscribe(() => this.write(key, audit)),
-    );
+    if (!this.isWriter(key)) {
+      audit.setReadOnly(true);
+      return;
+    }
+    const writer = audit.change$.subscribe(() => this.write(key, audit));
+    if (!audit.expectedHoldings.fromDevice) {
+      // Written once, when the last page is in: counting then goes on without a connection.
+      writer.add(
+        audit.expectedHoldings.status$.subscribe((status) => {
+          if (status === 'complete' && this.audits.get(key) === audit) {
+            const record: KeptExpected = {
+              auditId: audit.auditId,
+              holdings: audit.expectedHoldings.holdings.map(
+                (h) => JSON.parse(JSON.stringify(h)) as object,
+              ),
+            };
+            this.store.put(expectedKey(key), record).catch((failure: unknown) => {
+              this.log.error('expected holdings not kept on the device', failure);
+            });
+          }
+        }),
+      );
+    }
+    this.writers.set(key, writer);
   }
 
   private write(key: string, audit: StockAudit): void {
@@ -273,9 +382,16 @@ export class StockAuditFactory {
     this.writers.get(key)?.unsubscribe();
     this.writers.delete(key);
     this.audits.delete(key);
+    audit?.end();
     audit?.expectedHoldings.dispose();
-    this.store.remove(key).catch((failure: unknown) => {
-      this.log.error('kept audit not removed', failure);
-    });
+    if (!this.isWriter(key)) {
+      // Another tab works on it: its record stays.
+      return;
+    }
+    for (const stored of [key, expectedKey(key)]) {
+      this.store.remove(stored).catch((failure: unknown) => {
+        this.log.error('kept audit not removed', failure);
+      });
+    }
   }
 }

@@ -86,6 +86,8 @@ export interface StockAuditEntries {
   moved: [number, number[]][];
   newHoldings: object[];
   custom: object[];
+  /** Holdings confirmed by a scan of their label, with their listed count (not counted). */
+  scanChecked?: number[];
 }
 
 /**
@@ -103,8 +105,11 @@ export class StockAudit {
   private readonly clearedIds = new Set<number>();
   private readonly movedIds = new Map<number, Set<number>>();
   private readonly removedIds = new Set<number>();
+  private readonly scanCheckedIds = new Set<number>();
   private readonly changes = new Subject<void>();
   private currentStatus: StockAuditStatus = 'open';
+  private ended = false;
+  private readOnlyHere = false;
 
   readonly newHoldings: AuditList<StockHolding>;
   readonly custom: AuditList<StockHolding>;
@@ -121,9 +126,14 @@ export class StockAudit {
     entries?: StockAuditEntries,
     /** How many changes the audit has seen; grows with each one. */
     public revision = 0,
+    /** Every expected holding, as kept on the device once all pages were in. */
+    keptExpected?: readonly object[],
   ) {
-    const open = () => this.currentStatus === 'open';
-    this.expectedHoldings = new ExpectedHoldings(expected);
+    const open = () => this.isOpen;
+    this.expectedHoldings = new ExpectedHoldings(
+      expected,
+      keptExpected?.map((h) => new StockHolding(h)),
+    );
     for (const [id, n] of entries?.confirmed ?? []) {
       this.confirmedCounts.set(id, n);
     }
@@ -132,6 +142,9 @@ export class StockAudit {
     }
     for (const id of entries?.removed ?? []) {
       this.removedIds.add(id);
+    }
+    for (const id of entries?.scanChecked ?? []) {
+      this.scanCheckedIds.add(id);
     }
     for (const [site, ids] of entries?.moved ?? []) {
       this.movedIds.set(site, new Set(ids));
@@ -154,7 +167,37 @@ export class StockAudit {
 
   /** Whether entries may be changed now. */
   get isOpen(): boolean {
-    return this.currentStatus === 'open';
+    return this.currentStatus === 'open' && !this.ended && !this.readOnlyHere;
+  }
+
+  /** Submitted or discarded: a screen still showing it shows it closed. */
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  /** Another tab of the app works on this audit: this one only shows it. */
+  get isReadOnly(): boolean {
+    return this.readOnlyHere;
+  }
+
+  get scanChecked(): ReadonlySet<number> {
+    return this.scanCheckedIds;
+  }
+
+  /** Set by the factory when another tab holds the audit. */
+  setReadOnly(readOnly: boolean): void {
+    if (readOnly !== this.readOnlyHere) {
+      this.readOnlyHere = readOnly;
+      this.changes.next();
+    }
+  }
+
+  /** Set by the factory when the audit was submitted or discarded; for good. */
+  end(): void {
+    if (!this.ended) {
+      this.ended = true;
+      this.changes.next();
+    }
   }
 
   get confirmed(): ReadonlyMap<number, number> {
@@ -187,8 +230,23 @@ export class StockAudit {
     if (numberOfContainers !== 0) {
       this.clearedIds.delete(holdingId);
     }
+    this.scanCheckedIds.delete(holdingId);
     this.removedIds.delete(holdingId);
     this.forgetMove(holdingId);
+    this.changed();
+    return true;
+  }
+
+  /**
+   * A scan of the holding's label found it on the site: confirmed with its listed count and
+   * marked as checked by scan only, until it is counted (or cleared, removed, moved).
+   */
+  confirmByScan(holdingId: number, listedCount: number): boolean {
+    const count = Number.isSafeInteger(listedCount) && listedCount >= 0 ? listedCount : 0;
+    if (!this.confirm(holdingId, count)) {
+      return false;
+    }
+    this.scanCheckedIds.add(holdingId);
     this.changed();
     return true;
   }
@@ -199,6 +257,7 @@ export class StockAudit {
       return false;
     }
     this.confirmedCounts.set(holdingId, 0);
+    this.scanCheckedIds.delete(holdingId);
     this.clearedIds.delete(holdingId);
     this.clearedIds.add(holdingId);
     this.removedIds.delete(holdingId);
@@ -213,6 +272,7 @@ export class StockAudit {
       return false;
     }
     this.forgetMove(holdingId);
+    this.scanCheckedIds.delete(holdingId);
     this.removedIds.add(holdingId);
     this.changed();
     return true;
@@ -224,6 +284,7 @@ export class StockAudit {
       return false;
     }
     this.forgetMove(holdingId);
+    this.scanCheckedIds.delete(holdingId);
     this.removedIds.delete(holdingId);
     let ids = this.movedIds.get(destinationSiteId);
     if (!ids) {
@@ -291,6 +352,7 @@ export class StockAudit {
       moved: [...this.movedIds].map(([site, ids]) => [site, [...ids]]),
       newHoldings: this.newHoldings.toArray().map(plain),
       custom: this.custom.toArray().map(plain),
+      scanChecked: [...this.scanCheckedIds],
     };
   }
 

@@ -137,6 +137,27 @@ describe('LogoutService', () => {
     });
   });
 
+  describe('a stock audit kept on the device', () => {
+    const AUDIT_KEY = '["https://s","demo",1,3]';
+
+    it.each([
+      [false, 'confirm.logout', [AUDIT_KEY]],
+      [true, 'confirm.resetAllSettings\n\nconfirm.resetAllSettings.auditKept', []],
+    ])(
+      'with resetAll %s is named in the question as %j and then kept: %j',
+      async (resetAll, message, keptAfter) => {
+        await platform.auditRecords.put(AUDIT_KEY, { format: 1 });
+        platform.dialogs.answerConfirm(true);
+        const done = service.performLogout(resetAll);
+        await vi.advanceTimersByTimeAsync(1000);
+        await done;
+
+        expect(platform.dialogs.confirms[0]?.message).toBe(message);
+        expect(await platform.auditRecords.keys()).toEqual(keptAfter);
+      },
+    );
+  });
+
   describe('performLogoutWithoutConfirm', () => {
     it('with resetAll opens the connection screen, which forgets the connection', async () => {
       await service.performLogoutWithoutConfirm(true);

@@ -11,6 +11,7 @@ import { LOG } from '../platform/log';
 import { ServerSvgService } from '../product/server-svg.service';
 import { BarcodeService } from '../search/barcode.service';
 import { SearchService } from '../search/search.service';
+import { KeptAudits } from '../audit/kept-audits.service';
 import { AuthService } from './auth.service';
 import { CookieManager } from './cookie-manager';
 import { CredentialService } from './credential.service';
@@ -31,14 +32,20 @@ export class LogoutService {
   private readonly navigator = inject(APP_NAVIGATOR);
   private readonly dialogs = inject(DIALOGS);
   private readonly log = inject(LOG);
+  private readonly keptAudits = inject(KeptAudits);
 
   /** Asks a moment after the tap, so that the tapped screen has settled before the dialog. */
   async performLogout(resetAll: boolean): Promise<void> {
     await dialogDelay();
     const key = resetAll ? 'resetAllSettings' : 'logout';
+    let message = Texts.get('confirm.' + key);
+    // A reset deletes an audit kept on the device (a logout keeps it for the next login).
+    if (resetAll && (await this.keptAudits.anyKept())) {
+      message += '\n\n' + Texts.get('confirm.resetAllSettings.auditKept');
+    }
     const confirmed = await this.dialogs.confirm({
       title: Texts.get('label.' + key),
-      message: Texts.get('confirm.' + key),
+      message,
       okButtonText: Texts.get('label.ok'),
       cancelButtonText: Texts.get('label.cancel'),
     });
@@ -77,6 +84,11 @@ export class LogoutService {
     await this.serverSvgService.clearAllDownloadedImages();
     this.barcodeService.clearLastResultlessProductBarcodeScan();
     this.searchService.reset();
+    if (resetAll) {
+      await this.keptAudits
+        .deleteAll()
+        .catch((failure: unknown) => this.log.error('kept audits not deleted', failure));
+    }
     await this.postLogoutNavigation(resetAll);
   }
 

@@ -19,6 +19,15 @@ export class ScanCancelled extends Error {
 export interface BarcodeScanner {
   /** Resolves with the first code read; rejects with `ScanCancelled` on cancel. */
   scan(options: BarcodeScanOptions): Promise<ScanResult>;
+  /**
+   * Keeps the camera open and hands on every new code read (the same code twice in a row once)
+   * until `each` answers false or the user cancels; rejects with `ScanCancelled` on cancel.
+   * Absent where the camera cannot stay open between codes.
+   */
+  scanEach?(
+    options: BarcodeScanOptions,
+    each: (result: ScanResult) => Promise<boolean>,
+  ): Promise<void>;
 }
 
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanner');

@@ -6,6 +6,8 @@ import { APP_NAVIGATOR } from '../../core/app-navigator';
 import { Principal } from '../../core/session';
 import { SessionService } from '../../core/session.service';
 import { Texts } from '../../core/texts';
+import { AppConstants } from '../../core/app-constants';
+import { StockAuditFactory } from '../../audit/stock-audit-factory';
 import { Product } from '../../product/product';
 import { BarcodeService } from '../../search/barcode.service';
 import { SearchFilter, SearchService } from '../../search/search.service';
@@ -59,6 +61,7 @@ describe('InventoryOnSiteScreen', () => {
   let locations: Requests<unknown[], StockHoldingLocation[]>;
   let navigate: ReturnType<typeof vi.fn>;
   let printHoldingLabels: ReturnType<typeof vi.fn>;
+  let keptAuditSites: Set<number>;
 
   function open(roles = ['STOCK_MANAGEMENT'], principal: Partial<Principal> = {}): void {
     TestBed.inject(SessionService).principal = {
@@ -81,8 +84,13 @@ describe('InventoryOnSiteScreen', () => {
     locations = new Requests();
     navigate = vi.fn(() => Promise.resolve(true));
     printHoldingLabels = vi.fn(() => Promise.resolve());
+    keptAuditSites = new Set();
     TestBed.configureTestingModule({
       providers: [
+        {
+          provide: StockAuditFactory,
+          useValue: { hasStockAudit: (id: number) => Promise.resolve(keptAuditSites.has(id)) },
+        },
         provideRouter([]),
         provideFakePlatform(),
         { provide: LabelPrinter, useValue: { printHoldingLabels } },
@@ -318,5 +326,35 @@ describe('InventoryOnSiteScreen', () => {
       [site, undefined],
       [site, [a, b]],
     ]);
+  });
+
+  describe('the audit button', () => {
+    afterEach(() => {
+      AppConstants.SHOW_STOCK_AUDIT = false;
+    });
+
+    const auditButton = () =>
+      screen.navBarButtons().find((b) => b.icon === 'icon-inspection_filled');
+
+    it.each([
+      ['setting on, manager', true, ['STOCK_MANAGEMENT'], true],
+      ['setting off, manager', false, ['STOCK_MANAGEMENT'], false],
+      ['setting on, read-only user', true, ['STOCK_MANAGEMENT_READ_ONLY'], false],
+    ])('is shown with %s: %s', (_case, setting, roles, shown) => {
+      AppConstants.SHOW_STOCK_AUDIT = setting;
+      open(roles);
+      expect(auditButton()?.enabled).toBe(shown);
+    });
+
+    it('reads "audit in progress" when the site has a kept audit, found again on return', async () => {
+      AppConstants.SHOW_STOCK_AUDIT = true;
+      open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auditButton()?.label).toBe('label.stockHolding.audit');
+      keptAuditSites.add(12);
+      screen.shownAgain();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auditButton()?.label).toBe('label.stockHolding.audit.inProgress');
+    });
   });
 });

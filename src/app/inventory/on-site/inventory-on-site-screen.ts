@@ -30,6 +30,7 @@ import { BarcodeService } from '../../search/barcode.service';
 import { isStockHoldingQrCode, readQrPayload } from '../../search/label-qr-codes';
 import { ExternalScanOverlay, scanWithMode } from '../../search/scan';
 import { SearchService } from '../../search/search.service';
+import { StockAuditFactory } from '../../audit/stock-audit-factory';
 import { StockHolding } from '../../stock/stock-holding';
 import { StockHoldingLocation } from '../../stock/stock-holding-location';
 import { HOLDING_MANAGEMENT_ROLES, StockService } from '../../stock/stock.service';
@@ -73,8 +74,11 @@ export class InventoryOnSiteScreen implements OnDestroy {
   private readonly dialogs = inject(DIALOGS);
   private readonly log = inject(LOG);
   private readonly labelPrinter = inject(LabelPrinter);
+  private readonly stockAuditFactory = inject(StockAuditFactory);
 
   readonly site = signal<Site | null>(null);
+  /** The site has an audit in progress (in memory or kept on the device). */
+  readonly auditInProgress = signal(false);
   readonly holdings = signal<readonly StockHolding[]>([]);
   /** Where the next page starts: moves on only when a page has arrived. */
   readonly start = signal(0);
@@ -130,6 +134,7 @@ export class InventoryOnSiteScreen implements OnDestroy {
     }
     this.stockService.resetCurrentStockHoldings();
     this.stockService.takeHoldingsReloadRequest();
+    this.checkAuditInProgress();
     this.subscriptions.add(
       this.router.events.subscribe((event) =>
         this.sideDrawerService.setContentVisibleFromRouterBack(
@@ -232,8 +237,26 @@ export class InventoryOnSiteScreen implements OnDestroy {
     }
   }
 
+  /** Finds the site's kept audit again, so that the audit button says it is in progress. */
+  checkAuditInProgress(): void {
+    const site = this.site();
+    if (!site) {
+      this.auditInProgress.set(false);
+      return;
+    }
+    this.stockAuditFactory
+      .hasStockAudit(site.id)
+      .then((kept) => {
+        if (!this.subscriptions.closed && this.site()?.id === site.id) {
+          this.auditInProgress.set(kept);
+        }
+      })
+      .catch((failure: unknown) => this.log.error('kept audit not looked up', failure));
+  }
+
   /** Back on the screen: only a return from copy/move reloads, once no page is loading. */
   shownAgain(): void {
+    this.checkAuditInProgress();
     // Holdings saved on the properties form also outdate the list.
     const saved = this.stockService.takeHoldingsReloadRequest();
     if (!this.reloadOnReturn && !saved) {
@@ -727,7 +750,9 @@ export class InventoryOnSiteScreen implements OnDestroy {
       },
       {
         icon: 'icon-inspection_filled',
-        label: 'label.stockHolding.audit',
+        label: this.auditInProgress()
+          ? 'label.stockHolding.audit.inProgress'
+          : 'label.stockHolding.audit',
         link: {
           path: ['/inventory/stock-holding-audit'],
           extras: { queryParams: { showRecent: true, siteId } },

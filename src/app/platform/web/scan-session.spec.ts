@@ -1,5 +1,5 @@
 import { AppConstants, BarcodeScanOptions } from '../../core/app-constants';
-import { ScanCancelled } from '../barcode-scanner';
+import { ScanCancelled, ScanResult } from '../barcode-scanner';
 import { MemoryLog } from '../../../testing/memory-log';
 import {
   Beeper,
@@ -81,6 +81,7 @@ class FakeDetector implements Detector {
 }
 
 interface Setup {
+  each?: (result: ScanResult) => Promise<boolean>;
   options?: Partial<BarcodeScanOptions>;
   camera?: 'granted' | DOMException | 'absent' | Promise<MediaStream>;
   track?: FakeTrack;
@@ -121,7 +122,7 @@ function start(setup: Setup = {}) {
     createBeeper: (): Beeper => ({ play: () => beeps.played++, close: () => beeps.closed++ }),
     log: new MemoryLog(),
   };
-  const result = new ScanSession(options, deps).run();
+  const result = new ScanSession(options, deps, setup.each).run();
   // Keep a rejection from counting as unhandled before the test looks at it.
   result.catch(() => undefined);
   return { result, track, detector, beeps, requested, formats, view: () => views[0] };
@@ -147,6 +148,26 @@ describe('ScanSession', () => {
     expect(scan.view().destroyed).toBe(true);
     await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 5);
     expect(detector.seen).toHaveLength(3);
+  });
+
+  it('scanning on, hands on each new code once, with a beep, until it is told to stop', async () => {
+    const code = (rawValue: string) => ({ rawValue, format: 'qr_code' });
+    const detector = new FakeDetector([[code('a')], [code('a')], [], [code('b')], [code('c')]]);
+    const handed: string[] = [];
+    const scan = start({
+      detector,
+      each: (result) => {
+        handed.push(result.text);
+        return Promise.resolve(result.text !== 'c');
+      },
+    });
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 4);
+    expect(handed).toEqual(['a', 'b']);
+    expect([scan.track.stopped, scan.beeps.played]).toEqual([false, 2]);
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS);
+    await expect(scan.result).resolves.toEqual({ text: 'c', format: 'QR_CODE' });
+    expect(handed).toEqual(['a', 'b', 'c']);
+    expect(scan.track.stopped).toBe(true);
   });
 
   it('hands the detector the requested formats and shows the given texts', async () => {

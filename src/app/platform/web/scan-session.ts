@@ -77,10 +77,13 @@ export class ScanSession {
   private decoderFailed = false;
   private torchOn = false;
   private settle?: { resolve(result: ScanResult): void; reject(reason: unknown): void };
+  private lastText: string | undefined;
 
   constructor(
     private readonly options: BarcodeScanOptions,
     private readonly deps: ScanSessionDeps,
+    /** Scanning on after each code: what to do with it, and whether to go on. */
+    private readonly each?: (result: ScanResult) => Promise<boolean>,
   ) {
     this.texts = scannerTexts(options);
   }
@@ -107,6 +110,31 @@ export class ScanSession {
     if (this.finish()) {
       this.settle?.reject(new ScanCancelled());
     }
+  }
+
+  /** A code was read; true when the session has ended with it. */
+  private async found(result: ScanResult): Promise<boolean> {
+    const each = this.each;
+    if (!each) {
+      this.succeed(result);
+      return true;
+    }
+    // The code in front of the camera is read in frame after frame: it counts once.
+    if (this.finished || result.text === this.lastText) {
+      return this.finished;
+    }
+    this.lastText = result.text;
+    this.beeper?.play();
+    let goOn = false;
+    try {
+      goOn = await each(result);
+    } catch (failure) {
+      this.deps.log.warn('scanned code not handled', failure);
+    }
+    if (!goOn && this.finish()) {
+      this.settle?.resolve(result);
+    }
+    return this.finished;
   }
 
   private succeed(result: ScanResult): void {
@@ -192,8 +220,7 @@ export class ScanSession {
     if (frame) {
       try {
         const result = scanResultOf(await detector.detect(frame));
-        if (result) {
-          this.succeed(result);
+        if (result && (await this.found(result))) {
           return;
         }
       } catch {
@@ -218,7 +245,7 @@ export class ScanSession {
       this.deps.log.warn('photo could not be decoded', failure);
     }
     if (result) {
-      this.succeed(result);
+      await this.found(result);
     } else if (!this.finished) {
       this.view?.showNote(this.texts.photoNoCode);
     }

@@ -9,7 +9,21 @@ export class WebBarcodeScanner implements BarcodeScanner {
   private readonly log = inject(LOG);
   private scanning = false;
 
-  async scan(options: BarcodeScanOptions): Promise<ScanResult> {
+  scan(options: BarcodeScanOptions): Promise<ScanResult> {
+    return this.run(options);
+  }
+
+  async scanEach(
+    options: BarcodeScanOptions,
+    each: (result: ScanResult) => Promise<boolean>,
+  ): Promise<void> {
+    await this.run(options, each);
+  }
+
+  private async run(
+    options: BarcodeScanOptions,
+    each?: (result: ScanResult) => Promise<boolean>,
+  ): Promise<ScanResult> {
     if (this.scanning) {
       // A second tap while the overlay is opening: the scan that is open answers.
       throw new ScanCancelled();
@@ -17,7 +31,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     this.scanning = true;
     try {
       const { runBrowserScan } = await import('./scanner-runtime');
-      return await runBrowserScan(options, this.log);
+      return await runBrowserScan(options, this.log, each);
     } finally {
       this.scanning = false;
     }

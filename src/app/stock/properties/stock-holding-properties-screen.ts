@@ -65,11 +65,20 @@ const OWNER_ROLES: readonly string[] = ['STOCK_MANAGEMENT', 'MODIFY_SITE_DETAILS
 /**
  * The audit's form is this form with the save and the buttons of the audit. Provided by the
  * audit's screen; without it the form saves to the server.
+ *
+ * In audit mode the form sends nothing: a listed holding can only be counted (every field but
+ * the number of containers is locked), a new one is described in full, and an empty count is
+ * refused rather than taken as 0.
  */
 export interface HoldingFormAuditMode {
   navBarButtons(form: StockHoldingPropertiesScreen): NavBarButton[];
+  /** The checked holding, to be recorded in the audit. */
   save(form: StockHoldingPropertiesScreen, holding: StockHolding): void;
-  cancel(form: StockHoldingPropertiesScreen): void;
+  /**
+   * Whether the holding is one the audit has recorded already: it keeps its own entry date,
+   * stock number and register choice instead of fresh defaults.
+   */
+  isRecorded(holding: StockHolding): boolean;
 }
 
 export const HOLDING_FORM_AUDIT_MODE = new InjectionToken<HoldingFormAuditMode>(
@@ -78,6 +87,15 @@ export const HOLDING_FORM_AUDIT_MODE = new InjectionToken<HoldingFormAuditMode>(
 
 /** Error texts by field, localised. */
 export type FieldErrors = Partial<Record<CheckField, string>>;
+
+function isEmptyCount(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    (typeof value === 'number' && Number.isNaN(value))
+  );
+}
 
 function statusOf(response: unknown): number | undefined {
   const status = (response as { status?: unknown } | null)?.status;
@@ -112,6 +130,11 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
   /** Bumped whenever a member of the edited holding changes, so that derived texts follow. */
   readonly revision = signal(0);
   readonly canEdit = signal(false);
+  /**
+   * The user may change holdings at all. Outside audit mode the same as `canEdit`; in audit
+   * mode it decides whether Save is offered, while `canEdit` follows the holding on display.
+   */
+  readonly mayEditHoldings = signal(false);
   readonly siteReadOnly = signal(false);
   readonly isLoading = signal(true);
   /** The unit or status list could not be loaded: Save waits for a reload. */
@@ -140,6 +163,8 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
   private createKey: string | undefined;
   /** The form is leaving on its own: the leave question is not asked again. */
   private leaving = false;
+  /** Audit mode: the holding on display is an entry the audit recorded before. */
+  private keepsOwnValues = false;
 
   readonly isNew = computed(() => {
     this.revision();
@@ -183,9 +208,10 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
   open(): void {
     const principal = this.sessionService.principal;
     void this.dateFormat.useLanguage(principal?.languageTag?.toLowerCase());
-    this.canEdit.set(
+    this.mayEditHoldings.set(
       this.sessionService.inAnyRole(HOLDING_MANAGEMENT_ROLES) && principal?.sysMaintenance !== true,
     );
+    this.canEdit.set(this.mayEditHoldings());
     this.siteReadOnly.set(
       this.sessionService.inAnyRole(SITE_READ_ROLES) && !this.sessionService.inAnyRole(OWNER_ROLES),
     );
@@ -216,17 +242,22 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
     this.registerList.set([]);
     this.registerMap = new Map();
     this.errors.set({});
-    if (isNewStockHolding(holding)) {
+    this.keepsOwnValues = this.audit?.isRecorded(displayed) === true;
+    if (isNewStockHolding(holding) && !this.keepsOwnValues) {
       const now = new Date();
       holding.entryDate = now;
       displayed.entryDate = now;
+    }
+    if (this.audit) {
+      // A listed holding is only counted; a new one is described in full.
+      this.canEdit.set(this.mayEditHoldings() && isNewStockHolding(holding));
     }
     this.stockHolding.set(holding);
     this.touch();
     this.colourClass.set(this.colourRatingService.getColour(holding.colourRatingId));
     this.productColour.set(this.colourRatingService.getColourObject(holding.colourRatingId));
     this.colourLabelKey.set(this.colourRatingService.getColourLabel(holding.colourRatingId));
-    if (holding.isProductBanned() && !this.auditMode) {
+    if (holding.isProductBanned()) {
       this.afterDialogDelay(() => this.bannedProduct(holding));
       return;
     }
@@ -250,6 +281,8 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
       return;
     }
     const isNew = isNewStockHolding(holding);
+    // A recorded new holding of the audit keeps the stock number and register entry it has.
+    const freshDefaults = isNew && !this.keepsOwnValues;
     const needLists = this.measureList().length === 0 || this.statusList().length === 0;
     if (this.ownerList().length === 0 && !this.isLoadingOwnerList()) {
       this.loadOwners();
@@ -260,14 +293,16 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
     const statuses: Observable<StockStatus[] | null> = needLists
       ? this.stockService.getStockStatusList()
       : of(null);
-    const registers: Observable<StockRegister[]> = isNew
+    const registers: Observable<StockRegister[]> = freshDefaults
       ? this.stockService.getRegistersForProduct(
           holding.nuvProductId ? AppConstants.PRODUCT_TYPE_NUV : AppConstants.PRODUCT_TYPE_CUSTOM,
           Number(holding.nuvProductId || holding.customProductId),
           holding.overrideNameId,
         )
       : of([]);
-    const nextNumber: Observable<unknown> = isNew ? this.stockService.getNextStockNumber() : of('');
+    const nextNumber: Observable<unknown> = freshDefaults
+      ? this.stockService.getNextStockNumber()
+      : of('');
     let answered = false;
     this.holdingRequests.add(
       forkJoin([units, statuses, registers, nextNumber])
@@ -287,7 +322,7 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
             this.registerList.set(
               registerList.map((r) => this.item(r.stockNumber, REGISTER_PICKER, r.id, r)),
             );
-            if (isNew && registerList.length === 0 && next !== null && next !== undefined) {
+            if (freshDefaults && registerList.length === 0 && next !== null && next !== undefined) {
               holding.stockNumber = next as string;
             }
             this.listsFailed.set(this.measureList().length === 0 || this.statusList().length === 0);
@@ -515,9 +550,19 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
     if (!holding) {
       return false;
     }
+    // A count is what the audit is about: an emptied one is refused, never taken as 0.
+    const countMissing = this.auditMode && isEmptyCount(holding.numberOfContainers);
     const messages = holdingCheckMessages(holding, {
       stockNumberEditable: isNewStockHolding(holding),
     });
+    if (countMissing) {
+      holding.numberOfContainers = undefined;
+      messages.unshift({
+        field: 'numberOfContainers',
+        key: 'error.field.required',
+        argKey: 'label.stockHolding.numContainers.full',
+      });
+    }
     const errors: FieldErrors = {};
     for (const message of messages) {
       const text = message.argKey
@@ -576,10 +621,6 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
   async cancelChanges(): Promise<void> {
     this.blurAllFields();
     this.errors.set({});
-    if (this.audit) {
-      this.audit.cancel(this);
-      return;
-    }
     if (this.isUnchanged()) {
       this.cancelAndReturnToSite();
       return;

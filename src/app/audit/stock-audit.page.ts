@@ -1,0 +1,194 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ColourRating } from '../controls/colour-rating';
+import { Glyph } from '../controls/glyph';
+import { NavBar } from '../controls/nav-bar';
+import { TextPipe } from '../core/text.pipe';
+import { ExternalBarcodeScan } from '../search/external-barcode-scan';
+import { SideDrawer } from '../shell/side-drawer/side-drawer';
+import { StockHolding } from '../stock/stock-holding';
+import { AUDIT_TABS, AuditTab } from './audit-rules';
+import { StockAuditScreen } from './stock-audit-screen';
+
+/** Every row has this height, so that a long list draws only the rows near the screen. */
+export const AUDIT_ROW_HEIGHT = 64;
+const OVERSCAN_ROWS = 8;
+/** Lists up to this long are drawn whole. */
+const WINDOWED_FROM_ROWS = 150;
+/** How long a press lasts before it selects (ms). */
+const LONG_PRESS_MS = 500;
+
+interface ScrollHost {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+interface AuditRow {
+  holding: StockHolding;
+  /** Position in its list (the custom list is edited by position). */
+  index: number;
+}
+
+@Component({
+  // The screen's own name in the system, which the other screens and the tests use.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'stock-holding-audit',
+  imports: [
+    ColourRating,
+    ExternalBarcodeScan,
+    Glyph,
+    IonFooter,
+    IonSpinner,
+    NavBar,
+    SideDrawer,
+    TextPipe,
+  ],
+  templateUrl: './stock-audit.page.html',
+  styleUrl: './stock-audit.page.scss',
+  providers: [StockAuditScreen],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
+  protected readonly screen = inject(StockAuditScreen);
+  private readonly externalScan = viewChild.required(ExternalBarcodeScan);
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly tabs = AUDIT_TABS;
+  protected readonly Tab = AuditTab;
+  protected readonly rowHeight = AUDIT_ROW_HEIGHT;
+  private readonly listTop = signal(0);
+  private readonly scrollTop = signal(0);
+  private readonly viewportHeight = signal(1000);
+  private pressTimer: ReturnType<typeof setTimeout> | undefined;
+  private pressSelected = false;
+
+  /** The rows of the tab shown. */
+  protected readonly rows = computed<AuditRow[]>(() => {
+    const s = this.screen;
+    const list =
+      s.selectedTab() === AuditTab.UNCONFIRMED
+        ? s.unconfirmed()
+        : s.selectedTab() === AuditTab.CONFIRMED
+          ? s.confirmed()
+          : s.selectedTab() === AuditTab.NEW
+            ? s.newHoldings()
+            : s.customHoldings();
+    return list.map((holding, index) => ({ holding, index }));
+  });
+  protected readonly window = computed(() => {
+    const total = this.rows().length;
+    if (total <= WINDOWED_FROM_ROWS) {
+      return { first: 0, last: total, total };
+    }
+    const top = this.scrollTop() - this.listTop();
+    const first = Math.min(total, Math.max(0, Math.floor(top / AUDIT_ROW_HEIGHT) - OVERSCAN_ROWS));
+    const last = Math.min(
+      total,
+      Math.ceil((top + this.viewportHeight()) / AUDIT_ROW_HEIGHT) + OVERSCAN_ROWS,
+    );
+    return { first, last: Math.max(first, last), total };
+  });
+  protected readonly shownRows = computed(() => {
+    const { first, last } = this.window();
+    return this.rows().slice(first, last);
+  });
+  protected readonly submitHighlighted = computed(
+    () => this.screen.canSubmit() === 'yes' && !this.screen.submitting(),
+  );
+
+  ngOnInit(): void {
+    this.screen.open();
+  }
+
+  ngAfterViewInit(): void {
+    this.screen.externalOverlay = this.externalScan();
+    void this.watchScrolling();
+  }
+
+  ionViewWillEnter(): void {
+    this.screen.shown();
+  }
+
+  protected quantity(row: AuditRow): string {
+    const tab = this.screen.selectedTab();
+    if (tab === AuditTab.UNCONFIRMED || tab === AuditTab.CONFIRMED) {
+      return this.screen.getAuditQuantity(row.holding, tab === AuditTab.CONFIRMED);
+    }
+    return this.screen.formatQuantity(row.holding);
+  }
+
+  protected tap(row: AuditRow): void {
+    if (this.pressSelected) {
+      this.pressSelected = false;
+      return;
+    }
+    const tab = this.screen.selectedTab();
+    if (tab === AuditTab.CUSTOM) {
+      this.screen.goToCustomProduct(row.index);
+    } else {
+      this.screen.onItemTap(row.holding, tab);
+    }
+  }
+
+  protected pressStart(row: AuditRow): void {
+    this.pressEnd();
+    if (this.screen.selectedTab() !== AuditTab.UNCONFIRMED) {
+      return;
+    }
+    this.pressTimer = setTimeout(() => {
+      this.pressTimer = undefined;
+      if (this.screen.selectedItems() === undefined) {
+        this.pressSelected = true;
+        this.screen.onItemPress(row.holding);
+      }
+    }, LONG_PRESS_MS);
+  }
+
+  protected pressEnd(): void {
+    clearTimeout(this.pressTimer);
+    this.pressTimer = undefined;
+  }
+
+  private async watchScrolling(): Promise<void> {
+    const list = this.list().nativeElement;
+    const content = list.closest('ion-content') as (HTMLElement & ScrollHost) | null;
+    if (!content) {
+      return;
+    }
+    const scroller = await content.getScrollElement();
+    let frame = 0;
+    const measure = (): void => {
+      frame = 0;
+      const scrollerTop = scroller.getBoundingClientRect().top;
+      this.listTop.set(list.getBoundingClientRect().top - scrollerTop + scroller.scrollTop);
+      this.scrollTop.set(scroller.scrollTop);
+      this.viewportHeight.set(scroller.clientHeight);
+    };
+    const onScroll = (): void => {
+      frame ||= requestAnimationFrame(measure);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resized = new ResizeObserver(onScroll);
+    resized.observe(scroller);
+    resized.observe(list);
+    measure();
+    this.destroyRef.onDestroy(() => {
+      scroller.removeEventListener('scroll', onScroll);
+      resized.disconnect();
+      cancelAnimationFrame(frame);
+      this.pressEnd();
+    });
+  }
+}
