@@ -278,3 +278,37 @@ describe('the files of the service worker', () => {
     },
   );
 });
+
+describe('the web manifest', () => {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'public/manifest.webmanifest'), 'utf8'));
+
+  /** Width and height from a PNG's header. */
+  const pngSize = (file: string): string => {
+    const png = readFileSync(join(ROOT, 'public', file));
+    expect(png.subarray(1, 4).toString('latin1'), file).toBe('PNG');
+    return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+  };
+
+  it('has what a phone needs to install the app, starting inside the app path', () => {
+    expect(manifest).toMatchObject({
+      name: 'Veltrane',
+      short_name: 'Veltrane',
+      display: 'standalone',
+      start_url: './',
+      scope: './',
+    });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+  });
+
+  it('names icons of 192 and 512 pixels for any use and masked, each of the size it says', () => {
+    const icons: { src: string; sizes: string; type: string; purpose: string }[] = manifest.icons;
+    for (const purpose of ['any', 'maskable']) {
+      const sizes = icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes);
+      expect(sizes, purpose).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    }
+    for (const icon of icons.filter((entry) => entry.type === 'image/png')) {
+      expect(pngSize(icon.src), icon.src).toBe(icon.sizes);
+    }
+  });
+});
