@@ -14,7 +14,7 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form, map) limits the run. Writes
+ * holdings-server, holdings-form, map, offline-shell) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -29,6 +29,7 @@ import {
   type SdsLoadFigures,
 } from './bench-hardening';
 import { type MapFigures, measureMap } from './map-bench';
+import { measureOfflineShell, type OfflineShellFigures } from './offline-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
 import {
@@ -130,6 +131,8 @@ interface BenchReport {
   holdingForm: HoldingFormFigures | { error: string };
   /** The inventory map: opening it from the drawer, and what it loads. */
   map: MapFigures | { error: string };
+  /** The service worker: what it keeps, and the starts with it, without it and offline. */
+  offlineShell?: OfflineShellFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -159,7 +162,8 @@ type Measure =
   | 'inventory-server'
   | 'holdings-server'
   | 'holdings-form'
-  | 'map';
+  | 'map'
+  | 'offline-shell';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -367,6 +371,8 @@ function tableRows(report: BenchReport): Row[] {
     !report.holdingForm || 'error' in report.holdingForm ? undefined : report.holdingForm;
   const move =
     !report.holdingMove || 'error' in report.holdingMove ? undefined : report.holdingMove;
+  const shell =
+    !report.offlineShell || 'error' in report.offlineShell ? undefined : report.offlineShell;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
@@ -561,6 +567,36 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    [
+      `service worker: files kept when it installs, raw / gzip (${shell?.keptFiles ?? 0} files)`,
+      shell ? `${kB(shell.keptBytes)} / ${kB(shell.keptGzipBytes)}` : '—',
+      '',
+      '',
+    ],
+    [
+      `service worker: first load → whole app kept (median of ${shell?.freshRuns ?? 0}${range(shell?.workerReadyRangeMs, ' ms')})`,
+      ms(shell?.workerReadyMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `stored login, reload → home, with the worker (median of ${shell?.runs ?? 0}${range(shell?.startWithWorkerRangeMs, ' ms')})`,
+      ms(shell?.startWithWorkerMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `stored login, reload → home, workers blocked (median of ${shell?.runs ?? 0}${range(shell?.startWithoutWorkerRangeMs, ' ms')})`,
+      ms(shell?.startWithoutWorkerMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `no connection, reload → login screen (median of ${shell?.runs ?? 0}${range(shell?.offlineStartRangeMs, ' ms')})`,
+      ms(shell?.offlineStartMs ?? null),
+      '',
+      '',
+    ],
   ];
 }
 
@@ -651,6 +687,9 @@ function printTable(report: BenchReport, previous: BenchReport | undefined): voi
   if ('error' in report.map) {
     console.log(`\nThe inventory map was not measured: ${report.map.error}`);
   }
+  if (report.offlineShell && 'error' in report.offlineShell) {
+    console.log(`\nThe service worker was not measured: ${report.offlineShell.error}`);
+  }
   if ('error' in report.holdingForm) {
     console.log(`\nThe holdings form was not measured: ${report.holdingForm.error}`);
   }
@@ -712,6 +751,7 @@ function readPreviousReport(): BenchReport | undefined {
     holdingMove: json.holdingMove ?? SKIPPED,
     holdingForm: json.holdingForm ?? SKIPPED,
     map: json.map ?? SKIPPED,
+    offlineShell: json.offlineShell ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -748,6 +788,7 @@ function carryOver(
     holdingMove: pick('holdings-server', parts.holdingMove, previous.holdingMove),
     holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
     map: pick('map', parts.map, previous.map),
+    offlineShell: pick('offline-shell', parts.offlineShell, previous.offlineShell),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -789,6 +830,7 @@ async function main(): Promise<void> {
   const holdingMove = await attempt('holdings-server', measureHoldingMove);
   const holdingForm = await attempt('holdings-form', measureHoldingForm);
   const map = await attempt('map', measureMap);
+  const offlineShell = await attempt('offline-shell', measureOfflineShell);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -802,6 +844,7 @@ async function main(): Promise<void> {
     holdingMove,
     holdingForm,
     map,
+    offlineShell,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -827,7 +870,8 @@ async function main(): Promise<void> {
     failed(inventoryServer, 'inventory-server') ||
     failed(holdingMove, 'holdings-server') ||
     failed(holdingForm, 'holdings-form') ||
-    failed(map, 'map')
+    failed(map, 'map') ||
+    failed(offlineShell, 'offline-shell')
   ) {
     process.exitCode = 1;
   }
