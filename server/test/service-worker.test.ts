@@ -170,6 +170,8 @@ describe('what the service worker answers', () => {
     { address: 'maps/tiles/3/7/4.png', answer: 'network' },
     { address: 'sso/login', answer: 'network', navigate: true },
     { address: 'desktop', answer: 'network', navigate: true },
+    { address: 'desktop/connection-code.png', answer: 'network' },
+    { address: 'legal/terms-of-use.html', answer: 'network', navigate: true },
     { address: '__test/log', answer: 'network' },
     { address: PUBLIC_KEY_PATH, answer: 'network' },
     { address: MANAGED_CONFIG_PATH, answer: 'network' },

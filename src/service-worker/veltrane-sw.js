@@ -5,8 +5,8 @@
  *
  * The rule: the worker answers only GET requests of its own origin, below its scope, outside the
  * server's areas. Every other request (the REST interface with the login and the session, the
- * pictograms, the PDFs, the sign-on and desktop pages, the map tiles, the test switches, the
- * deployment's key and managed configuration, another origin, anything but GET) goes to the
+ * pictograms, the PDFs, the sign-on, desktop and legal pages, the map tiles, the test switches,
+ * the deployment's key and managed configuration, another origin, anything but GET) goes to the
  * network as if there were no worker: nothing of it is cached, and a server that cannot be
  * reached fails as it does without a worker, never as an answer the worker made up.
  */
@@ -21,6 +21,7 @@
     'sso',
     'desktop',
     'maps',
+    'legal',
     '__test',
     'certificates',
     'managed-config.json',
