@@ -50,6 +50,8 @@ test('the emergency card of acetone: hazards with their pictograms, first aid, t
   page,
   testApi,
 }) => {
+  // Log in, search, details, the card and the data sheet in its viewer: a long walk.
+  test.setTimeout(60_000);
   const acetone = await openAcetone(page);
   await testApi.clearRequests();
 
