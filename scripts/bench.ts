@@ -14,7 +14,7 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form, map, labels, audit) limits the run. Writes
+ * holdings-server, holdings-form, map, labels, audit, offline-shell) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -31,6 +31,7 @@ import {
 import { type LabelFigures, measureLabels } from './labels-bench';
 import { type MapFigures, measureMap } from './map-bench';
 import { type AuditFigures, auditTableRows, measureAudit } from './audit-bench';
+import { measureOfflineShell, type OfflineShellFigures } from './offline-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
 import {
@@ -136,6 +137,8 @@ interface BenchReport {
   labels?: LabelFigures | { error: string };
   /** The stock audit of a site of 5,000 holdings. */
   audit?: AuditFigures | { error: string };
+  /** The service worker: what it keeps, and the starts with it, without it and offline. */
+  offlineShell?: OfflineShellFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -167,7 +170,8 @@ type Measure =
   | 'holdings-form'
   | 'map'
   | 'labels'
-  | 'audit';
+  | 'audit'
+  | 'offline-shell';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -376,6 +380,8 @@ function tableRows(report: BenchReport): Row[] {
     !report.holdingForm || 'error' in report.holdingForm ? undefined : report.holdingForm;
   const move =
     !report.holdingMove || 'error' in report.holdingMove ? undefined : report.holdingMove;
+  const shell =
+    !report.offlineShell || 'error' in report.offlineShell ? undefined : report.offlineShell;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
@@ -583,6 +589,36 @@ function tableRows(report: BenchReport): Row[] {
       '',
     ],
     ...auditTableRows(!report.audit || 'error' in report.audit ? undefined : report.audit),
+    [
+      `service worker: files kept when it installs, raw / gzip (${shell?.keptFiles ?? 0} files)`,
+      shell ? `${kB(shell.keptBytes)} / ${kB(shell.keptGzipBytes)}` : '—',
+      '',
+      '',
+    ],
+    [
+      `service worker: first load → whole app kept (median of ${shell?.freshRuns ?? 0}${range(shell?.workerReadyRangeMs, ' ms')})`,
+      ms(shell?.workerReadyMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `stored login, reload → home, with the worker (median of ${shell?.runs ?? 0}${range(shell?.startWithWorkerRangeMs, ' ms')})`,
+      ms(shell?.startWithWorkerMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `stored login, reload → home, workers blocked (median of ${shell?.runs ?? 0}${range(shell?.startWithoutWorkerRangeMs, ' ms')})`,
+      ms(shell?.startWithoutWorkerMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `no connection, reload → login screen (median of ${shell?.runs ?? 0}${range(shell?.offlineStartRangeMs, ' ms')})`,
+      ms(shell?.offlineStartMs ?? null),
+      '',
+      '',
+    ],
   ];
 }
 
@@ -676,6 +712,9 @@ function printTable(report: BenchReport, previous: BenchReport | undefined): voi
   if ('error' in report.map) {
     console.log(`\nThe inventory map was not measured: ${report.map.error}`);
   }
+  if (report.offlineShell && 'error' in report.offlineShell) {
+    console.log(`\nThe service worker was not measured: ${report.offlineShell.error}`);
+  }
   if ('error' in report.holdingForm) {
     console.log(`\nThe holdings form was not measured: ${report.holdingForm.error}`);
   }
@@ -739,6 +778,7 @@ function readPreviousReport(): BenchReport | undefined {
     map: json.map ?? SKIPPED,
     labels: json.labels ?? SKIPPED,
     audit: json.audit ?? SKIPPED,
+    offlineShell: json.offlineShell ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -777,6 +817,7 @@ function carryOver(
     map: pick('map', parts.map, previous.map),
     labels: pick('labels', parts.labels, previous.labels),
     audit: pick('audit', parts.audit, previous.audit),
+    offlineShell: pick('offline-shell', parts.offlineShell, previous.offlineShell),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -820,6 +861,7 @@ async function main(): Promise<void> {
   const map = await attempt('map', measureMap);
   const labels = await attempt('labels', measureLabels);
   const audit = await attempt('audit', measureAudit);
+  const offlineShell = await attempt('offline-shell', measureOfflineShell);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -835,6 +877,7 @@ async function main(): Promise<void> {
     map,
     labels,
     audit,
+    offlineShell,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -862,7 +905,8 @@ async function main(): Promise<void> {
     failed(holdingForm, 'holdings-form') ||
     failed(map, 'map') ||
     failed(labels, 'labels') ||
-    failed(audit, 'audit')
+    failed(audit, 'audit') ||
+    failed(offlineShell, 'offline-shell')
   ) {
     process.exitCode = 1;
   }
