@@ -47,7 +47,6 @@ describe('LogoutService', () => {
     platform.secureStore.set(PREPOSITIONS, '{"PRODUCT":"CONTAINS"}');
     platform.documents.put(PICTOGRAM, 'png');
     void platform.privateFiles.write(KEPT_SDS, new TextEncoder().encode('%PDF-'));
-    platform.settingsStore.set(KEPT_OWNER_SETTING, 'vl_offline/0123abcd');
     barcodeService.lastResultlessProductBarcodeScan = { text: '123', timeOfScan: new Date() };
   }
 
@@ -56,7 +55,6 @@ describe('LogoutService', () => {
     expect(platform.documents.files.has(PICTOGRAM)).toBe(!cleared);
     expect(barcodeService.lastResultlessProductBarcodeScan === undefined).toBe(cleared);
     expect(platform.privateFiles.files.has(KEPT_SDS)).toBe(!cleared);
-    expect(platform.settingsStore.get(KEPT_OWNER_SETTING) === undefined).toBe(cleared);
   }
 
   beforeEach(() => {
@@ -257,6 +255,18 @@ describe('LogoutService', () => {
       await firstValueFrom(searchService.getProductSearchFilters());
       expect(get).toHaveBeenCalledTimes(2);
     });
+
+    it.each([true, false])(
+      'deletes the sites kept on the device and the mark that they are there (reset all: %s)',
+      async (resetAll) => {
+        platform.settingsStore.set(KEPT_OWNER_SETTING, 'vl_offline/0123abcd');
+
+        await service.postLogoutActions(resetAll);
+
+        expect(platform.privateFiles.paths()).toEqual([]);
+        expect(platform.settingsStore.get(KEPT_OWNER_SETTING)).toBeUndefined();
+      },
+    );
 
     it('forgets the barcode that found nothing, so the next user is not offered it', async () => {
       barcodeService.setLastResultlessProductBarcodeScan('4006381333931', true);

@@ -1,4 +1,10 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import {
+  EMERGENCY_SECTION_KEYS,
+  EmergencyPictogram,
+  EmergencySections,
+  buildEmergencyCard,
+} from '../emergency/emergency-card';
 import { isImageContent, isPdfContent } from '../core/file-content';
 import { safeBaseName } from '../core/file-names';
 import { ServerConfig } from '../core/server-config';
@@ -11,7 +17,6 @@ import { LOG } from '../platform/log';
 import { PLAIN_HTTP, PlainHttpResponse } from '../platform/plain-http';
 import { PRIVATE_FILES } from '../platform/private-files';
 import { ServerSvgService } from '../product/server-svg.service';
-import { pictogramFileNames } from '../product/sections/shared/pictogram-files';
 import { KEPT_OWNER_SETTING } from './kept-owner-setting';
 import { KEPT_DATA_ROOT, KeptDataKey, keptDataFolder, keptDataKey } from './kept-data-key';
 import {
@@ -29,10 +34,10 @@ import {
   syncReport,
 } from './sync-plan';
 
-/** The section data an emergency card is drawn from. */
-export const KEPT_SECTIONS = ['identification', 'classifications', 'firstaid'] as const;
+/** The section data kept of a product: what its emergency card is drawn from. */
+export const KEPT_SECTIONS = EMERGENCY_SECTION_KEYS;
 
-export type KeptSections = Partial<Record<(typeof KEPT_SECTIONS)[number], unknown>>;
+export type KeptSections = EmergencySections;
 
 
 /** What the device holds of one kept site (its "site.json"). */
@@ -54,10 +59,7 @@ export interface SiteSyncState {
   error?: 'unreachable' | 'refused' | 'storage' | 'stopped';
 }
 
-interface PictogramRef {
-  family: 'ghs' | 'ppe';
-  fileName: string;
-}
+type PictogramRef = EmergencyPictogram;
 
 /** Where a kept sheet is put for the document viewer: beside the downloaded reports. */
 const KEPT_SDS_VIEW_FOLDER = 'vl_reports';
@@ -174,20 +176,20 @@ export class OfflineKeepService {
    * Once per start with a session: every kept site again, one request at a time with pauses,
    * after the screens have asked for what they show.
    */
-  refreshKeptSites(wait: (ms: number) => Promise<void> = delay): void {
+  refreshKeptSites(wait: (ms: number) => Promise<void> = delay): Promise<void> {
     if (this.refreshStarted) {
-      return;
+      return Promise.resolve();
     }
     this.refreshStarted = true;
-    void (async () => {
+    return (async () => {
       await wait(REFRESH_START_DELAY_MS);
       if (!(await this.openSessionOwner())) {
         this.refreshStarted = false;
         return;
       }
-      for (const site of this.sites()) {
-        void this.enqueue(site.siteId, site.siteName, 'all', true, wait);
-      }
+      await Promise.all(
+        this.sites().map((site) => this.enqueue(site.siteId, site.siteName, 'all', true, wait)),
+      );
     })();
   }
 
@@ -202,23 +204,23 @@ export class OfflineKeepService {
   }
 
   /**
-   * Puts the kept pictograms of the sections into the pictogram cache of the documents
-   * folder, so that the pictures show as cached ones, without a request.
+   * An address to show a kept pictogram with: the kept picture is put into the pictogram cache
+   * of the documents folder (where the online screens look too) and shown from there.
    */
-  async providePictograms(siteId: number, sections: KeptSections): Promise<void> {
-    for (const ref of pictogramsOf(sections)) {
-      const cachePath = ServerSvgService.cachePath(ref.family, ref.fileName);
-      try {
-        if (await this.documents.exists(cachePath)) {
-          continue;
-        }
+  async keptPictogramUrl(siteId: number, ref: EmergencyPictogram): Promise<string | undefined> {
+    const cachePath = ServerSvgService.cachePath(ref.family, ref.fileName);
+    try {
+      if (!(await this.documents.exists(cachePath))) {
         const blob = await this.readKept(this.pictogramPath(siteId, ref));
-        if (blob) {
-          await this.documents.write(cachePath, blob);
+        if (!blob) {
+          return undefined;
         }
-      } catch (failure) {
-        this.log.warn('A kept pictogram could not be shown', ref.fileName, failure);
+        await this.documents.write(cachePath, blob);
       }
+      return await this.documents.displayUrl(cachePath);
+    } catch (failure) {
+      this.log.warn('A kept pictogram could not be shown', ref.fileName, failure);
+      return undefined;
     }
   }
 
@@ -461,7 +463,7 @@ export class OfflineKeepService {
       if (answer.kind !== 'kept') {
         return { outcome: answer };
       }
-      sections[name] = parseJson(answer.body);
+      sections[name] = parseJson(answer.body) as Record<string, unknown>;
     }
     return { outcome: { kind: 'kept' }, sections };
   }
@@ -571,19 +573,40 @@ export class OfflineKeepService {
   }
 }
 
-/** The pictograms an emergency card shows: the GHS (and HSNO) pictures and the protective equipment. */
-export function pictogramsOf(sections: KeptSections): PictogramRef[] {
-  const refs = new Map<string, PictogramRef>();
-  const add = (family: PictogramRef['family'], names: string[] | undefined): void => {
-    for (const fileName of names ?? []) {
-      refs.set(`${family}/${fileName}`, { family, fileName });
-    }
-  };
-  const classifications = isRecord(sections.classifications) ? sections.classifications : {};
-  add('ghs', pictogramFileNames(classifications['ghsInformation'], 'pictogramsSVG'));
-  add('ghs', pictogramFileNames(classifications['hsnoInformation'], 'pictogramsSVG'));
-  const firstAid = isRecord(sections.firstaid) ? sections.firstaid : {};
-  add('ppe', pictogramFileNames(firstAid['personalProtectiveEquipment'], 'icons'));
+/** The emergency card of a kept product, from its kept sections. */
+export function keptEmergencyCard(product: SiteProduct, sections: KeptSections, hasSds: boolean) {
+  return buildEmergencyCard(
+    {
+      id: product.id,
+      name: product.productName,
+      manufacturer: product.supplierName,
+      signalWord: product.signalWord ?? '',
+      colourId: product.colourId ?? 0,
+      hasSds,
+      isCustomProduct: product.type === 'custom',
+    },
+    sections,
+  );
+}
+
+/** The pictograms the emergency card shows: hazard pictograms and protective equipment. */
+export function pictogramsOf(sections: KeptSections): EmergencyPictogram[] {
+  const card = buildEmergencyCard(
+    {
+      id: 0,
+      name: '',
+      manufacturer: '',
+      signalWord: '',
+      colourId: 0,
+      hasSds: false,
+      isCustomProduct: false,
+    },
+    sections,
+  );
+  const refs = new Map<string, EmergencyPictogram>();
+  for (const ref of [...card.pictograms, ...card.protectiveEquipmentPictograms]) {
+    refs.set(`${ref.family}/${ref.fileName}`, ref);
+  }
   return [...refs.values()];
 }
 

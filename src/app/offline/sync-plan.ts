@@ -15,6 +15,8 @@ export interface SiteProduct {
   overrideNameId: number;
   productName: string;
   supplierName: string;
+  signalWord?: string;
+  colourId?: number;
 }
 
 /** What the device holds of a product after the last sync. */
@@ -65,6 +67,8 @@ export function productsOfHoldings(holdings: readonly Record<string, unknown>[])
         overrideNameId,
         productName: textOf(holding['productName']),
         supplierName: textOf(holding['supplierName']),
+        signalWord: textOf(holding['ghsSignalWord']),
+        colourId: positiveInteger(holding['colourRatingId']) ?? 0,
       });
     }
   }

@@ -24,6 +24,7 @@ import { ColourRating } from '../../controls/colour-rating';
 import { Glyph } from '../../controls/glyph';
 import { NavBar } from '../../controls/nav-bar';
 import { TextPipe } from '../../core/text.pipe';
+import { KeepOfflinePanel } from '../../offline/keep-offline-panel';
 import { ExternalBarcodeScan } from '../../search/external-barcode-scan';
 import { SideDrawer } from '../../shell/side-drawer/side-drawer';
 import { StockHolding } from '../../stock/stock-holding';
@@ -57,6 +58,7 @@ interface ScrollHost {
     IonItemOptions,
     IonItemSliding,
     IonSpinner,
+    KeepOfflinePanel,
     NavBar,
     SideDrawer,
     TextPipe,
