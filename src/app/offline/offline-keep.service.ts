@@ -343,6 +343,7 @@ export class OfflineKeepService {
         new TextEncoder().encode(JSON.stringify(site)),
       );
       this.settings.set(KEPT_OWNER_SETTING, folder);
+      preloadOfflineScreens();
       if (folder === this.folder) {
         const bytes = await this.files.usage(this.siteFolderIn(folder, siteId));
         this.sites.update((sites) =>
@@ -634,6 +635,18 @@ function parseJson(body: Uint8Array): unknown {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Loads the offline screens while the server is there, so that an app that loses its
+ * connection later can still open them (a fresh start offline has them from the service worker).
+ */
+function preloadOfflineScreens(): void {
+  void Promise.all([
+    import('./offline.routes'),
+    import('./offline-sites.page'),
+    import('./offline-product.page'),
+  ]).catch(() => undefined);
 }
 
 function delay(ms: number): Promise<void> {

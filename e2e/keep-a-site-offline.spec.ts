@@ -1,0 +1,127 @@
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { screenUrl, shown, waitUntilIdle } from './helpers/app';
+import { enterSite, openInventoryFromDrawer, openSiteHoldings, SAMPLE_SITES } from './helpers/inventory';
+import { expectHome } from './helpers/login';
+import { closeViewer, documentsFolderFiles, expectViewerShowing } from './helpers/product-details';
+import { startWithSession } from './helpers/session';
+import { openSettings } from './helpers/settings';
+import { text } from './helpers/texts';
+
+// The keeping works in the page; these tests may run beside the app's service worker.
+test.use({ serviceWorkers: 'allow' });
+
+const SITE = SAMPLE_SITES.flammables;
+const SCREENSHOTS = process.env['KEEP_OFFLINE_SCREENSHOTS'];
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (SCREENSHOTS) {
+    await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  }
+}
+
+async function openKeptSiteOnline(page: Page): Promise<void> {
+  await startWithSession(page, 'demo');
+  await openInventoryFromDrawer(page);
+  await enterSite(page, SAMPLE_SITES.mainBuilding.name);
+  await enterSite(page, SAMPLE_SITES.laboratory.name);
+  await openSiteHoldings(page, SITE.name);
+}
+
+/** Keeps the open site and waits until the holdings screen says it is available offline. */
+async function keepOffline(page: Page): Promise<void> {
+  await shown(page, 'keep-offline-keep').click();
+  await expect(shown(page, 'keep-offline-status')).toContainText('Available offline', {
+    timeout: 30_000,
+  });
+}
+
+async function keptFiles(page: Page): Promise<string[]> {
+  return (await documentsFolderFiles(page)).filter((path) => path.startsWith('vl_offline/'));
+}
+
+test.describe('keep a site offline', () => {
+  test('keeps the site, then shows it, its emergency cards and SDS without a connection', async ({
+    page,
+    context,
+    pageProblems,
+  }) => {
+    await openKeptSiteOnline(page);
+    const productNames = await shown(page, 'holding-row').locator('.name').allTextContents();
+    await shown(page, 'keep-offline-keep').click();
+    await expect(shown(page, 'keep-offline-progress')).toContainText(/\d+ of \d+/);
+    await screenshot(page, 'holdings-keeping');
+    await expect(shown(page, 'keep-offline-status')).toContainText('Available offline', {
+      timeout: 30_000,
+    });
+    await expect(shown(page, 'keep-offline-usage')).toContainText(/Storage used: [\d.]+ (kB|MB)/);
+    await expect(page.getByTestId('keep-offline-failures')).toHaveCount(0);
+    await screenshot(page, 'holdings-kept');
+    expect((await keptFiles(page)).some((path) => path.endsWith('/sds.pdf'))).toBe(true);
+
+    // No connection: the next request of the app meets the connection dialog.
+    pageProblems.expectFailure(/\/rest\//);
+    // The browser asks for the page's icon again on a new screen; offline it cannot have it.
+    pageProblems.expectFailure(/\/favicon\.svg$/);
+    await context.setOffline(true);
+    await shown(page, 'on-site-back').click();
+    await expect(page.locator('ion-alert')).toContainText(text('label.offline.openKept'));
+    await screenshot(page, 'connection-dialog-offer');
+    await page.locator('ion-alert').getByRole('button', { name: text('label.offline.openKept') }).click();
+
+    await expect(page).toHaveURL(screenUrl('offline'));
+    await expect(shown(page, 'offline-banner')).toContainText('Offline: kept on this device');
+    await expect(shown(page, 'offline-back-to-live')).toHaveCount(0);
+    await expect(shown(page, 'offline-site')).toHaveText([SITE.name]);
+    const listed = shown(page, 'offline-product');
+    await expect(listed.first()).toBeVisible();
+    await screenshot(page, 'offline-sites');
+    const first = [...new Set(productNames)].sort((a, b) => a.localeCompare(b))[0];
+    await shown(page, 'offline-filter').fill(first.slice(0, 5));
+    await expect(listed.first()).toContainText(first);
+    await screenshot(page, 'offline-sites-filtered');
+
+    await listed.first().click();
+    await expect(shown(page, 'emergency-card-name')).toHaveText(first);
+    const productPage = page.locator('vl-offline-product-page');
+    await expect(productPage.getByTestId('offline-banner')).toBeVisible();
+    await screenshot(page, 'offline-emergency-card');
+    await shown(page, 'emergency-card-sds').click();
+    await expectViewerShowing(page, first);
+    await screenshot(page, 'offline-sds');
+    await closeViewer(page);
+
+    // The connection is back: the banner leads to the live app, which logs in by itself.
+    await context.setOffline(false);
+    const backToLive = productPage.getByTestId('offline-back-to-live');
+    await expect(backToLive).toBeVisible();
+    await screenshot(page, 'offline-back-online');
+    await backToLive.click();
+    await expectHome(page);
+  });
+
+  test('"remove" frees the space the site took', async ({ page }) => {
+    await openKeptSiteOnline(page);
+    await keepOffline(page);
+    expect(await keptFiles(page)).not.toEqual([]);
+
+    await shown(page, 'keep-offline-remove').click();
+
+    await expect(shown(page, 'keep-offline-keep')).toBeVisible();
+    await expect.poll(() => keptFiles(page)).toEqual([]);
+  });
+
+  test('logout deletes what was kept', async ({ page }) => {
+    await openKeptSiteOnline(page);
+    await keepOffline(page);
+    expect(await keptFiles(page)).not.toEqual([]);
+
+    await openSettings(page);
+    await shown(page, 'settings-logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: text('label.ok') }).click();
+    await expect(page).toHaveURL(screenUrl('login'));
+    await waitUntilIdle(page);
+
+    await expect.poll(() => keptFiles(page)).toEqual([]);
+  });
+});
