@@ -1,7 +1,12 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
-import { enterSite, openInventoryFromDrawer, openSiteHoldings, SAMPLE_SITES } from './helpers/inventory';
+import {
+  enterSite,
+  openInventoryFromDrawer,
+  openSiteHoldings,
+  SAMPLE_SITES,
+} from './helpers/inventory';
 import { expectHome } from './helpers/login';
 import { closeViewer, documentsFolderFiles, expectViewerShowing } from './helpers/product-details';
 import { startWithSession } from './helpers/session';
@@ -67,7 +72,10 @@ test.describe('keep a site offline', () => {
     await shown(page, 'on-site-back').click();
     await expect(page.locator('ion-alert')).toContainText(text('label.offline.openKept'));
     await screenshot(page, 'connection-dialog-offer');
-    await page.locator('ion-alert').getByRole('button', { name: text('label.offline.openKept') }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: text('label.offline.openKept') })
+      .click();
 
     await expect(page).toHaveURL(screenUrl('offline'));
     await expect(shown(page, 'offline-banner')).toContainText('Offline: kept on this device');
@@ -118,7 +126,10 @@ test.describe('keep a site offline', () => {
 
     await openSettings(page);
     await shown(page, 'settings-logout').click();
-    await page.locator('ion-alert').getByRole('button', { name: text('label.ok') }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: text('label.ok') })
+      .click();
     await expect(page).toHaveURL(screenUrl('login'));
     await waitUntilIdle(page);
 

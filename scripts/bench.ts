@@ -28,6 +28,7 @@ import {
   PARALLEL_SDS,
   type SdsLoadFigures,
 } from './bench-hardening';
+import { type KeepOfflineFigures, keepOfflineRows, measureKeepOffline } from './keep-offline-bench';
 import { type MapFigures, measureMap } from './map-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
@@ -130,6 +131,8 @@ interface BenchReport {
   holdingForm: HoldingFormFigures | { error: string };
   /** The inventory map: opening it from the drawer, and what it loads. */
   map: MapFigures | { error: string };
+  /** Keeping the site of 45 products offline, and an offline cold start to an emergency card. */
+  keepOffline?: KeepOfflineFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -159,7 +162,8 @@ type Measure =
   | 'inventory-server'
   | 'holdings-server'
   | 'holdings-form'
-  | 'map';
+  | 'map'
+  | 'keep-offline';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -561,6 +565,7 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    ...keepOfflineRows(report.keepOffline, ms, kB),
   ];
 }
 
@@ -712,6 +717,7 @@ function readPreviousReport(): BenchReport | undefined {
     holdingMove: json.holdingMove ?? SKIPPED,
     holdingForm: json.holdingForm ?? SKIPPED,
     map: json.map ?? SKIPPED,
+    keepOffline: json.keepOffline ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -748,6 +754,7 @@ function carryOver(
     holdingMove: pick('holdings-server', parts.holdingMove, previous.holdingMove),
     holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
     map: pick('map', parts.map, previous.map),
+    keepOffline: pick('keep-offline', parts.keepOffline, previous.keepOffline),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -789,6 +796,7 @@ async function main(): Promise<void> {
   const holdingMove = await attempt('holdings-server', measureHoldingMove);
   const holdingForm = await attempt('holdings-form', measureHoldingForm);
   const map = await attempt('map', measureMap);
+  const keepOffline = await attempt('keep-offline', measureKeepOffline);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -802,6 +810,7 @@ async function main(): Promise<void> {
     holdingMove,
     holdingForm,
     map,
+    keepOffline,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -827,7 +836,8 @@ async function main(): Promise<void> {
     failed(inventoryServer, 'inventory-server') ||
     failed(holdingMove, 'holdings-server') ||
     failed(holdingForm, 'holdings-form') ||
-    failed(map, 'map')
+    failed(map, 'map') ||
+    failed(keepOffline, 'keep-offline')
   ) {
     process.exitCode = 1;
   }

@@ -49,7 +49,9 @@ import { OfflineKeepService } from './offline-keep.service';
       @if (!state?.running && site && site.report.failed.length > 0) {
         <div class="failed" data-testid="keep-offline-failures" role="alert">
           <div>
-            {{ 'label.offline.failedCount' | vlText: site.report.failed.length : site.report.total }}
+            {{
+              'label.offline.failedCount' | vlText: site.report.failed.length : site.report.total
+            }}
           </div>
           <ul>
             @for (line of failures(); track $index) {

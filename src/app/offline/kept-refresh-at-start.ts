@@ -26,8 +26,8 @@ export function provideKeptRefreshAtStart(): EnvironmentProviders {
         take(1),
       )
       .subscribe(() => {
-        void import('./offline-keep.service').then((m) =>
-          void injector.get(m.OfflineKeepService).refreshKeptSites(),
+        void import('./offline-keep.service').then(
+          (m) => void injector.get(m.OfflineKeepService).refreshKeptSites(),
         );
       });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { FakePlainHttp, FakePlatform, createFakePlatform, provideFakePlatform } from '../../testing';
+import {
+  FakePlainHttp,
+  FakePlatform,
+  createFakePlatform,
+  provideFakePlatform,
+} from '../../testing';
 import { ServerConfig } from '../core/server-config';
 import { SessionService } from '../core/session.service';
 import { KEPT_OWNER_SETTING } from './kept-owner-setting';
@@ -26,8 +31,15 @@ const SECTIONS: Record<string, unknown> = {
   emergency: { accidentalRelease: {} },
 };
 
-/** Resolves at once: the retries and pauses of a sync are not what these tests time. */
-const noWait = (): Promise<void> => Promise.resolve();
+/** Moves the fake clock on until the promise has settled (the retries wait 500 ms each). */
+async function underFakeTimers<T>(promise: Promise<T>): Promise<T> {
+  let settled = false;
+  void promise.finally(() => (settled = true)).catch(() => undefined);
+  while (!settled) {
+    await vi.advanceTimersByTimeAsync(100);
+  }
+  return promise;
+}
 
 describe('OfflineKeepService', () => {
   let platform: FakePlatform;
@@ -58,6 +70,8 @@ describe('OfflineKeepService', () => {
     http.answer(`${REST}/products/pictogram-png`, FakePlainHttp.response(200, PNG));
   });
 
+  afterEach(() => vi.useRealTimers());
+
   it('keeps every product of the site once, with its sections, pictograms and sheet', async () => {
     scriptProduct(7);
     scriptProduct(9);
@@ -84,8 +98,9 @@ describe('OfflineKeepService', () => {
     scriptProduct(7, FakePlainHttp.response(503));
     http.answer(`${REST}/products/nuv/7/reports/MSDSReport`, FakePlainHttp.response(200, PDF));
     scriptProduct(9, FakePlainHttp.json(404, { message: 'No SDS' }));
+    vi.useFakeTimers();
 
-    await service.keepSite(3, 'Acids');
+    await underFakeTimers(service.keepSite(3, 'Acids'));
 
     const sdsRequests = http.requests.filter((r) => r.url.endsWith('/reports/MSDSReport'));
     expect(sdsRequests.map((r) => r.url.split('/')[6]).sort()).toEqual(['7', '7', '9']);
@@ -221,7 +236,9 @@ describe('OfflineKeepService', () => {
 
     expect(http.requests).toEqual([]);
     expect(platform.documentViewer.opened).toEqual([
-      expect.objectContaining({ file: { path: 'vl_reports/Acetone SDS.pdf', name: 'Acetone SDS.pdf' } }),
+      expect.objectContaining({
+        file: { path: 'vl_reports/Acetone SDS.pdf', name: 'Acetone SDS.pdf' },
+      }),
     ]);
     expect(platform.documents.text('vl_reports/Acetone SDS.pdf')).toBe('%PDF-1.7 sheet');
   });

@@ -39,7 +39,6 @@ export const KEPT_SECTIONS = EMERGENCY_SECTION_KEYS;
 
 export type KeptSections = EmergencySections;
 
-
 /** What the device holds of one kept site (its "site.json"). */
 export interface KeptSite {
   siteId: number;
@@ -457,7 +456,8 @@ export class OfflineKeepService {
     const sections: KeptSections = {};
     for (const name of KEPT_SECTIONS) {
       const answer = await this.attempt(
-        () => this.http.get(`${base}/${name}`, [['overrideNameId', String(product.overrideNameId)]]),
+        () =>
+          this.http.get(`${base}/${name}`, [['overrideNameId', String(product.overrideNameId)]]),
         (body) => isRecord(parseJson(body)),
         wait,
       );
@@ -510,7 +510,9 @@ export class OfflineKeepService {
     request: () => Promise<PlainHttpResponse>,
     usable: (body: Uint8Array) => boolean,
     wait: (ms: number) => Promise<void>,
-  ): Promise<({ kind: 'kept' } & { body: Uint8Array }) | Exclude<AttemptOutcome, { kind: 'kept' }>> {
+  ): Promise<
+    ({ kind: 'kept' } & { body: Uint8Array }) | Exclude<AttemptOutcome, { kind: 'kept' }>
+  > {
     for (let attempt = 1; ; attempt++) {
       let outcome: Exclude<AttemptOutcome, { kind: 'kept' }>;
       try {

@@ -147,9 +147,11 @@ describe('syncReport', () => {
   });
 
   it('names the products a stopped sync never reached', () => {
-    const { report, products } = syncReport([product(1), product(2)], [kept(2)], [
-      { product: product(1), kept: [], failed: [{ part: 'sections', reason: 'stopped' }] },
-    ]);
+    const { report, products } = syncReport(
+      [product(1), product(2)],
+      [kept(2)],
+      [{ product: product(1), kept: [], failed: [{ part: 'sections', reason: 'stopped' }] }],
+    );
     expect(report.complete).toBe(1);
     expect(report.failed.map((f) => [f.productName, f.missing, f.reasons])).toEqual([
       ['Product 1', [...KEPT_PARTS], ['stopped']],

@@ -18,7 +18,11 @@ export const startRoute: RedirectFunction = () => {
   if (offline && inject(SETTINGS_STORE, { optional: true })?.get(KEPT_OWNER_SETTING)) {
     return OFFLINE_ROUTE;
   }
-  return usableStoredConnection(inject(CredentialService), inject(ManagedConfigService), inject(LOG))
+  return usableStoredConnection(
+    inject(CredentialService),
+    inject(ManagedConfigService),
+    inject(LOG),
+  )
     ? '/login'
     : '/authentication';
 };

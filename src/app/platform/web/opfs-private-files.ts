@@ -118,10 +118,7 @@ export class OpfsPrivateFiles implements PrivateFiles {
 
   private folder(segments: string[], create: true): Promise<OpfsFolderHandle>;
   private folder(segments: string[], create: false): Promise<OpfsFolderHandle | undefined>;
-  private async folder(
-    segments: string[],
-    create: boolean,
-  ): Promise<OpfsFolderHandle | undefined> {
+  private async folder(segments: string[], create: boolean): Promise<OpfsFolderHandle | undefined> {
     this.root ??= this.openRoot();
     let folder = await this.root;
     for (const segment of segments) {
