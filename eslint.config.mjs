@@ -83,4 +83,9 @@ export default defineConfig(
     extends: [eslint.configs.recommended],
     languageOptions: { globals: globals.node },
   },
+  {
+    // The app's service worker runs in the browser's worker scope, as a classic script.
+    files: ['src/service-worker/**/*.js'],
+    languageOptions: { globals: globals.serviceworker, sourceType: 'script' },
+  },
 );

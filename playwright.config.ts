@@ -49,6 +49,8 @@ export default defineConfig<E2eOptions>({
   use: {
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // No cached answer may hide a fault; the tests of the service worker allow it themselves.
+    serviceWorkers: 'block',
   },
   projects: [
     {

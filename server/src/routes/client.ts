@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -27,7 +28,7 @@ export function managedConfigSwitch(ctx: ServerContext): ManagedConfigSwitch {
 }
 
 /** Paths below the application path that are never client routes. */
-const SERVER_AREAS = ['rest', '__test', 'images', 'pdf', 'desktop', 'sso', 'maps'];
+export const SERVER_AREAS = ['rest', '__test', 'images', 'pdf', 'desktop', 'sso', 'maps'];
 
 // The client build names its bundles "main-ABCD1234.js", "chunk-…", "media/…-HASH.woff2".
 const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
@@ -150,21 +151,57 @@ export function isClientRoute(ctx: ServerContext, request: FastifyRequest): bool
   return (request.headers.accept ?? '').includes('text/html');
 }
 
+/** `index.html` of the build with its base address set to the application path; none unbuilt. */
+export function clientIndexHtml(ctx: ServerContext): string | undefined {
+  let html: string;
+  try {
+    html = readFileSync(join(ctx.clientDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const base = `<base href="${ctx.appPath}">`;
+  return /<base\s[^>]*>/i.test(html)
+    ? html.replace(/<base\s[^>]*>/i, base)
+    : html.replace(/<head[^>]*>/i, (head) => `${head}${base}`);
+}
+
 /** `index.html` with its base address set to the application path, so one build fits any path. */
 export function sendIndex(ctx: ServerContext, reply: FastifyReply): FastifyReply {
   reply.headers(clientSecurityHeaders(ctx)).header('cache-control', 'no-cache');
-  const file = join(ctx.clientDir, 'index.html');
-  let html: string;
-  try {
-    html = readFileSync(file, 'utf8');
-  } catch {
+  const html = clientIndexHtml(ctx);
+  if (html === undefined) {
     return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
   }
-  const base = `<base href="${ctx.appPath}">`;
-  html = /<base\s[^>]*>/i.test(html)
-    ? html.replace(/<base\s[^>]*>/i, base)
-    : html.replace(/<head[^>]*>/i, (head) => `${head}${base}`);
   return reply.code(200).type('text/html; charset=utf-8').send(html);
+}
+
+/** The service worker's manifest of the build, beside `index.html`. */
+export const WORKER_MANIFEST_PATH = 'ngsw.json';
+
+/**
+ * The service worker's manifest as this server must send it. The worker checks every file it
+ * keeps against the manifest's hash, and this server sends `index.html` with a base address of
+ * its own: so the manifest names the hash of the page as sent. None without a manifest or a page.
+ */
+export function workerManifest(ctx: ServerContext): string | undefined {
+  const html = clientIndexHtml(ctx);
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(readFileSync(join(ctx.clientDir, WORKER_MANIFEST_PATH), 'utf8'));
+  } catch {
+    return undefined;
+  }
+  if (html === undefined || typeof manifest !== 'object' || manifest === null) {
+    return undefined;
+  }
+  const { index, hashTable } = manifest as { index?: unknown; hashTable?: unknown };
+  if (typeof index === 'string' && typeof hashTable === 'object' && hashTable !== null) {
+    const table = hashTable as Record<string, unknown>;
+    if (index in table) {
+      table[index] = createHash('sha1').update(html, 'utf8').digest('hex');
+    }
+  }
+  return JSON.stringify(manifest);
 }
 
 export function clientRoutes(ctx: ServerContext) {
@@ -203,6 +240,18 @@ export function clientRoutes(ctx: ServerContext) {
           .send(json);
       });
     }
+
+    // The worker asks for it on every start and every look for a new version: never cached.
+    app.get(`${ctx.appPath}${WORKER_MANIFEST_PATH}`, async (_request, reply) => {
+      const manifest = workerManifest(ctx);
+      if (manifest === undefined) {
+        return sendError(reply, 404, 'notFound', `There is no ${WORKER_MANIFEST_PATH}.`);
+      }
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('application/json; charset=utf-8')
+        .send(manifest);
+    });
 
     app.get(ctx.appPath, async (_request, reply) => sendIndex(ctx, reply));
     app.get(`${ctx.appPath}index.html`, async (_request, reply) => sendIndex(ctx, reply));

@@ -5,6 +5,7 @@ import {
   Injector,
   LOCALE_ID,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -18,6 +19,7 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideServiceWorker } from '@angular/service-worker';
 import { ManagedConfigService } from '../auth/managed-config.service';
 import { APP_NAVIGATOR } from '../core/app-navigator';
 import { LocalisationService, provideLocalisation } from '../core/localisation.service';
@@ -58,6 +60,12 @@ export function appConfig({ deviceLanguage, localeId }: StartOptions): Applicati
       { provide: RouteReuseStrategy, useClass: VlRouteReuseStrategy },
       { provide: LocationStrategy, useClass: GenerationLocationStrategy },
       provideHttpClient(withFetch()),
+      // The worker keeps the app's own files for a start without a connection. It registers
+      // once the app has settled (at the latest after 30 s), so it never slows the start.
+      provideServiceWorker('veltrane-sw.js', {
+        enabled: !isDevMode(),
+        registrationStrategy: 'registerWhenStable:30000',
+      }),
       provideLocalisation(),
       provideWebPlatform(),
       { provide: LOCALE_ID, useValue: localeId },

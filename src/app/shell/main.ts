@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { SideDrawerService } from '../core/side-drawer.service';
 import { TextPipe } from '../core/text.pipe';
 import { SECURE_STORE_STATUS } from '../platform/key-value-store';
+import { UpdatePrompt } from '../updates/update-prompt';
 import { VlRouterOutlet } from './vl-router-outlet';
 
 /**
@@ -12,7 +13,7 @@ import { VlRouterOutlet } from './vl-router-outlet';
  */
 @Component({
   selector: 'vl-main',
-  imports: [IonApp, IonSpinner, VlRouterOutlet, TextPipe],
+  imports: [IonApp, IonSpinner, VlRouterOutlet, TextPipe, UpdatePrompt],
   templateUrl: './main.html',
   styleUrl: './main.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

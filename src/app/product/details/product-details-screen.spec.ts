@@ -366,6 +366,46 @@ describe('ProductDetailsScreen', () => {
       expect(sideDrawer.isContentVisible()).toBe(true);
     });
 
+    it('shows the emergency card in place of any view, and goes back from it to the list', async () => {
+      const screen = await loaded();
+      screen.openSection(screen.productDetailsItems()[1]);
+      await vi.advanceTimersByTimeAsync(50);
+      sideDrawer.isContentVisible.set(true);
+
+      screen.openEmergencyCard();
+      expect(sideDrawer.isContentVisible()).toBe(false);
+      expect({
+        card: screen.emergencyCardVisible(),
+        list: screen.productDetailsListVisible(),
+        section: screen.productDetailsPageVisible(),
+        reports: screen.reportsPageVisible(),
+        modules: screen.modulesPageVisible(),
+      }).toEqual({ card: true, list: false, section: false, reports: false, modules: false });
+
+      screen.goBack();
+      expect(back).not.toHaveBeenCalled();
+      expect(screen.emergencyCardVisible()).toBe(false);
+      expect(screen.productDetailsListVisible()).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(sideDrawer.isContentVisible()).toBe(true);
+
+      screen.openEmergencyCard();
+      screen.handleNavButtonClicked('modules');
+      expect(screen.emergencyCardVisible()).toBe(false);
+      expect(screen.modulesPageVisible()).toBe(true);
+    });
+
+    it('keeps the emergency card when its SDS is asked for', async () => {
+      const screen = await loaded();
+      screen.openEmergencyCard();
+      productReport.mockResolvedValue(SDS_FILE);
+
+      await screen.handleSdsClicked();
+
+      expect(productReport).toHaveBeenCalledOnce();
+      expect(screen.emergencyCardVisible()).toBe(true);
+    });
+
     it('keeps the view when the SDS button is tapped', async () => {
       const screen = await loaded();
       screen.handleNavButtonClicked('reports');

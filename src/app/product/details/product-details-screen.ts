@@ -77,6 +77,8 @@ export class ProductDetailsScreen implements OnDestroy {
   readonly productDetailsPageVisible = signal(false);
   readonly reportsPageVisible = signal(false);
   readonly modulesPageVisible = signal(false);
+  /** The emergency card, built from the sections this screen loads, in place of the list. */
+  readonly emergencyCardVisible = signal(false);
   readonly pageToDisplay = signal<DetailSectionName | undefined>(undefined);
   readonly isLoading = signal(false);
   readonly isLandscape = signal(false);
@@ -175,8 +177,25 @@ export class ProductDetailsScreen implements OnDestroy {
     );
   }
 
-  /** The header: from a section page back to the list, otherwise off the screen. */
+  /** The emergency card in place of the list; its sections load as a section page's do. */
+  openEmergencyCard(): void {
+    this.sideDrawerService.isContentVisible.set(false);
+    this.closeSectionPage();
+    this.productDetailsListVisible.set(false);
+    this.reportsPageVisible.set(false);
+    this.modulesPageVisible.set(false);
+    this.emergencyCardVisible.set(true);
+  }
+
+  /** The header: from a section page or the card back to the list, otherwise off the screen. */
   goBack(): void {
+    if (this.emergencyCardVisible()) {
+      this.sideDrawerService.isContentVisible.set(false);
+      this.emergencyCardVisible.set(false);
+      this.productDetailsListVisible.set(true);
+      this.sideDrawerService.setContentVisibleWithTimeout();
+      return;
+    }
     if (!this.productDetailsPageVisible()) {
       this.navigation.back();
       return;
@@ -199,6 +218,7 @@ export class ProductDetailsScreen implements OnDestroy {
     this.productDetailsListVisible.set(id === 'product-details');
     this.reportsPageVisible.set(id === 'reports');
     this.modulesPageVisible.set(id === 'modules');
+    this.emergencyCardVisible.set(false);
     this.closeSectionPage();
     this.sideDrawerService.setContentVisibleWithTimeout();
   }

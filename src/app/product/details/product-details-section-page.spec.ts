@@ -12,6 +12,7 @@ import { StockService } from '../../stock/stock.service';
 import { ProductBarcodes } from '../sections/barcodes/product-barcodes';
 import { ProductIdentification } from '../sections/identification/product-identification';
 import { ProductToxicology } from '../sections/toxicology/product-toxicology';
+import { SectionDataLoader } from './section-data-loader';
 import { ProductDetailsSectionPage } from './product-details-section-page';
 import { DetailSectionName } from './product-details-items';
 
@@ -33,6 +34,7 @@ describe('ProductDetailsSectionPage', () => {
         provideFakePlatform(),
         { provide: SESSION_EXPIRED_HANDLER, useValue: vi.fn() },
         { provide: StockService, useValue: { getMeasurementUnitList: () => of([]) } },
+        SectionDataLoader,
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -21,7 +21,8 @@ import { DetailSectionName } from './product-details-items';
 import { SectionDataLoader } from './section-data-loader';
 
 /**
- * The open section of the product details screen. It loads each section's data once and hands
+ * The open section of the product details screen. Through the screen's loader (a provider of
+ * the page that holds it) it loads each section's data once and hands
  * it to exactly one section component: the one it names, and only while it is visible; every
  * other section receives none.
  */
@@ -39,7 +40,6 @@ import { SectionDataLoader } from './section-data-loader';
     ProductToxicology,
     ProductTransport,
   ],
-  providers: [SectionDataLoader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[hidden]': '!visible()', class: 'product-details-section-page' },
   template: `

@@ -55,6 +55,7 @@ describe('ProductDetailsPage', () => {
   let platform: FakePlatform;
   let product: Subject<Product>;
   let back: ReturnType<typeof vi.fn>;
+  let askedSections: string[];
   let fixture: ComponentFixture<ProductDetailsPage>;
 
   beforeEach(async () => {
@@ -63,6 +64,7 @@ describe('ProductDetailsPage', () => {
     platform = createFakePlatform();
     product = new Subject();
     back = vi.fn();
+    askedSections = [];
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(platform),
@@ -79,7 +81,18 @@ describe('ProductDetailsPage', () => {
         { provide: ProductService, useValue: { productDetails: () => product.asObservable() } },
         {
           provide: ProductDetailsPageService,
-          useValue: { productDetailsPageData: (): Observable<SectionData> => of({}) },
+          useValue: {
+            productDetailsPageData: (
+              _type: string,
+              _id: number,
+              _overrideNameId: number,
+              name: string,
+            ): Observable<SectionData> => {
+              askedSections.push(name);
+              const emergNumber = '(03) 5550 0000 (Emergency)';
+              return of(name === 'identification' ? { supplier: { emergNumber } } : {});
+            },
+          },
         },
         { provide: ReportsService, useValue: {} },
       ],
@@ -154,6 +167,36 @@ describe('ProductDetailsPage', () => {
 
     byTestId('product-header')?.click();
     expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('opens the emergency card from the list, reading the sections the screen loads', async () => {
+    Texts.install((key) => (key === 'label.emergency' ? 'Emergency' : key));
+    byTestId('open-emergency-card')?.click();
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(200);
+    fixture.detectChanges();
+
+    expect(byTestId('emergency-card-name')?.textContent?.trim()).toBe('Drain cleaner');
+    expect(byTestId('emergency-card-telephone')?.getAttribute('href')).toBe('tel:0355500000');
+    expect(askedSections.sort()).toEqual([
+      'classifications',
+      'emergency',
+      'firstaid',
+      'identification',
+    ]);
+    expect(all('product-section')).toHaveLength(0);
+    expect(byTestId('product-nav-reports')).toBeNull();
+
+    byTestId('emergency-card-back')?.click();
+    fixture.detectChanges();
+    expect(byTestId('emergency-card')).toBeNull();
+    expect(all('product-section')).toHaveLength(7);
+
+    // The card's sections are loaded for the screen: opening one of them asks nothing more.
+    all('product-section')[3].click();
+    await vi.advanceTimersByTimeAsync(50);
+    fixture.detectChanges();
+    expect(askedSections).toHaveLength(4);
   });
 
   it('switches to the reports view from the bottom bar', () => {

@@ -12,6 +12,8 @@ import { ProductBottomNavigation } from './product-bottom-navigation';
 import { ProductDetailListItem } from './product-detail-list-item';
 import { ProductDetailsScreen } from './product-details-screen';
 import { ProductDetailsSectionPage } from './product-details-section-page';
+import { SectionDataLoader } from './section-data-loader';
+import { ProductEmergencyCard } from '../../emergency/product-emergency-card';
 
 /** The product details screen (route "product-details/:type/:id"). */
 @Component({
@@ -24,6 +26,7 @@ import { ProductDetailsSectionPage } from './product-details-section-page';
     ProductBottomNavigation,
     ProductDetailListItem,
     ProductDetailsSectionPage,
+    ProductEmergencyCard,
     ProductModules,
     ProductReports,
     SideDrawer,
@@ -31,8 +34,9 @@ import { ProductDetailsSectionPage } from './product-details-section-page';
   ],
   templateUrl: './product-details.page.html',
   styleUrl: './product-details.page.scss',
-  // One modules answer for the modules view and the reports view of this screen.
-  providers: [ProductDetailsScreen, ProductModulesData],
+  // One modules answer for the modules view and the reports view of this screen, and one set
+  // of section data for the section pages and the emergency card.
+  providers: [ProductDetailsScreen, ProductModulesData, SectionDataLoader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'screen.updateOrientation()' },
 })

@@ -114,6 +114,35 @@ describe('SectionDataLoader', () => {
     expect(loader.dataOf('alerts')).toEqual({ alerts: [] });
   });
 
+  it('asks together only for the sections of a view that are neither loaded nor on their way', async () => {
+    loader.show('nuv', 57, 3, 'firstaid');
+    const firstAid = http.expectOne(section('firstaid'));
+    loader.show('nuv', 57, 3, 'classifications');
+    http.expectOne(section('classifications')).flush({ firstSection: 'GHS' });
+    await vi.advanceTimersByTimeAsync(200);
+    sideDrawer.isContentVisible.set(false);
+
+    loader.showAll('nuv', 57, 3, ['identification', 'classifications', 'firstaid', 'emergency']);
+    const identification = http.expectOne(section('identification'));
+    const environment = http.expectOne(section('emergency'));
+    // The view reads no physical properties, so identification comes alone here.
+    http.expectNone(section('physicochemical'));
+    identification.flush({ supplier: { name: 'Corvane Chemicals' } });
+    environment.flush({ accidentalRelease: {} });
+    firstAid.flush({ firstAid: {} });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(sideDrawer.isContentVisible()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sideDrawer.isContentVisible()).toBe(true);
+    expect(loader.dataOf('emergency')).toEqual({ accidentalRelease: {} });
+    expect(loader.dataOf('firstaid')).toEqual({ firstAid: {} });
+
+    sideDrawer.isContentVisible.set(false);
+    loader.showAll('nuv', 57, 3, ['identification', 'classifications', 'firstaid', 'emergency']);
+    TestBed.tick();
+    expect(sideDrawer.isContentVisible()).toBe(true);
+  });
+
   it('drops answers after the screen has gone', () => {
     loader.show('nuv', 57, 3, 'barcodes');
     const request = http.expectOne(section('barcodes'));

@@ -65,6 +65,32 @@ export class SectionDataLoader implements OnDestroy {
     );
   }
 
+  /**
+   * A view that reads several sections at once (the emergency card) shows. The sections that
+   * are neither loaded nor on their way are asked for together, and the content shows 200 ms
+   * after their answers, or their failures; with nothing to ask for it shows once the view has
+   * been laid out.
+   */
+  showAll(
+    type: string,
+    productId: number,
+    overrideNameId: number,
+    slots: readonly SectionSlot[],
+  ): void {
+    const missing = slots.filter((slot) => !this.loaded.has(slot) && !this.pending.has(slot));
+    if (missing.length === 0) {
+      afterNextRender(() => this.sideDrawerService.isContentVisible.set(true), {
+        injector: this.injector,
+      });
+      return;
+    }
+    this.subscriptions.add(
+      forkJoin(
+        missing.map((slot) => this.request(type, productId, overrideNameId, slot)),
+      ).subscribe(() => this.sideDrawerService.setContentVisibleWithTimeout()),
+    );
+  }
+
   /** Emits once, whether the data arrived or not; a failure has had the general handling. */
   private request(
     type: string,
