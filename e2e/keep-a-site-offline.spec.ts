@@ -41,6 +41,23 @@ async function keepOffline(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the app's service worker controls the page: it then has the app's files, so
+ * that the offline screens, their chunks and the document viewer load without a network.
+ */
+async function untilServiceWorkerControls(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          return navigator.serviceWorker.controller !== null;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
 async function keptFiles(page: Page): Promise<string[]> {
   return (await documentsFolderFiles(page)).filter((path) => path.startsWith('vl_offline/'));
 }
@@ -63,6 +80,7 @@ test.describe('keep a site offline', () => {
     await expect(page.getByTestId('keep-offline-failures')).toHaveCount(0);
     await screenshot(page, 'holdings-kept');
     expect((await keptFiles(page)).some((path) => path.endsWith('/sds.pdf'))).toBe(true);
+    await untilServiceWorkerControls(page);
 
     // No connection: the next request of the app meets the connection dialog.
     pageProblems.expectFailure(/\/rest\//);
@@ -106,6 +124,35 @@ test.describe('keep a site offline', () => {
     await screenshot(page, 'offline-back-online');
     await backToLive.click();
     await expectHome(page);
+  });
+
+  test('starts without a connection on what was kept, and reads a product there', async ({
+    page,
+    context,
+    pageProblems,
+  }) => {
+    await openKeptSiteOnline(page);
+    await keepOffline(page);
+    await untilServiceWorkerControls(page);
+
+    pageProblems.expectFailure(/\/rest\//);
+    pageProblems.expectFailure(/\/favicon\.svg$/);
+    // A start reads the deployment's files from the server; without one they cannot come.
+    pageProblems.expectFailure(/\/managed-config\.json$/);
+    pageProblems.expectFailure(/\/app-config\.json$/, [504]);
+    await context.setOffline(true);
+    await page.reload();
+
+    await expect(page).toHaveURL(screenUrl('offline'));
+    await expect(shown(page, 'offline-site')).toHaveText([SITE.name]);
+    await expect(shown(page, 'offline-banner')).toContainText('Offline: kept on this device');
+    await screenshot(page, 'offline-cold-start');
+    const product = shown(page, 'offline-product').first();
+    const name = ((await product.locator('.name').textContent()) ?? '').trim();
+    await product.click();
+    await expect(shown(page, 'emergency-card-name')).toHaveText(name);
+    await shown(page, 'emergency-card-sds').click();
+    await expectViewerShowing(page, name);
   });
 
   test('"remove" frees the space the site took', async ({ page }) => {
