@@ -10,7 +10,9 @@ import {
 import { expectHome } from './helpers/login';
 import { closeViewer, documentsFolderFiles, expectViewerShowing } from './helpers/product-details';
 import { startWithSession } from './helpers/session';
+import { arrayAt, recordAt, restGet, textAt } from './helpers/rest';
 import { openSettings } from './helpers/settings';
+import { restPath } from './helpers/test-api';
 import { text } from './helpers/texts';
 
 // The keeping works in the page; these tests may run beside the app's service worker.
@@ -153,6 +155,40 @@ test.describe('keep a site offline', () => {
     await expect(shown(page, 'emergency-card-name')).toHaveText(name);
     await shown(page, 'emergency-card-sds').click();
     await expectViewerShowing(page, name);
+  });
+
+  test('names what could not be kept, and "sync now" gets it', async ({ page, testApi }) => {
+    await openKeptSiteOnline(page);
+    const holdings = arrayAt(
+      recordAt(await restGet(page, `/sites/${SITE.id}/holdings`), 'page')['data'],
+      'holdings',
+    );
+    const holding = recordAt(holdings[0], 'holding');
+    const name = textAt(holding['productName'], 'productName');
+    await testApi.addFault({
+      path: restPath(`/products/nuv/${String(holding['nuvProductId'])}/reports/MSDSReport`),
+      count: 1,
+      action: 'status',
+      status: 404,
+      body: { message: 'No SDS' },
+    });
+
+    await keepOffline(page);
+
+    const failures = shown(page, 'keep-offline-failure');
+    await expect(failures).toHaveText([
+      text(
+        'label.offline.failure.missing',
+        name,
+        text('label.offline.part.sds'),
+        text('label.offline.reason.refused'),
+      ),
+    ]);
+    await screenshot(page, 'holdings-kept-with-failures');
+
+    await shown(page, 'keep-offline-sync').click();
+    await expect(page.getByTestId('keep-offline-failures')).toHaveCount(0);
+    await expect(shown(page, 'keep-offline-status')).toContainText('Available offline');
   });
 
   test('"remove" frees the space the site took', async ({ page }) => {

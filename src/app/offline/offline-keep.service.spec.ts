@@ -178,6 +178,19 @@ describe('OfflineKeepService', () => {
     expect(offline.sites().map((site) => site.siteName)).toEqual(['Acids']);
   });
 
+  it('offline, shows nothing of what another user kept before the last login', async () => {
+    scriptProduct(7);
+    scriptProduct(9);
+    await service.keepSite(3, 'Acids');
+    logIn('asmith');
+
+    await service.sessionStarted(() => Promise.resolve());
+    await service.openLastOwner();
+
+    expect(service.sites()).toEqual([]);
+    expect(service.hasKeptData()).toBe(false);
+  });
+
   it('refreshes the kept sites after the start, one request at a time with pauses', async () => {
     scriptProduct(7);
     scriptProduct(9);

@@ -125,7 +125,18 @@ export class OfflineKeepService {
       this.showFolder(folder);
       await this.loadSites();
     }
+    this.claimOfflineEntry(folder);
     return true;
+  }
+
+  /**
+   * Home has opened with a session: the offline entry now belongs to its owner, and the kept
+   * sites are refreshed once per start.
+   */
+  async sessionStarted(wait: (ms: number) => Promise<void> = delay): Promise<void> {
+    if (await this.openSessionOwner()) {
+      await this.refreshKeptSites(wait);
+    }
   }
 
   /** Offline: the kept sites of the last owner who kept something on this device. */
@@ -237,6 +248,22 @@ export class OfflineKeepService {
       { title: Texts.get('label.product.sds.view'), mimeType: 'application/pdf' },
     );
     return true;
+  }
+
+  /**
+   * Offline, the device shows what the last session's owner kept, never what someone else
+   * kept before: another owner's data is left out of the entry (and goes at the next logout).
+   */
+  private claimOfflineEntry(folder: string): void {
+    const entry = this.settings.get(KEPT_OWNER_SETTING);
+    if (entry === undefined || entry === folder) {
+      return;
+    }
+    if (this.sites().length > 0) {
+      this.settings.set(KEPT_OWNER_SETTING, folder);
+    } else {
+      this.settings.remove(KEPT_OWNER_SETTING);
+    }
   }
 
   private showFolder(folder: string | undefined): void {
