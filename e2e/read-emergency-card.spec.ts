@@ -115,7 +115,9 @@ test('the emergency card of acetone: hazards with their pictograms, first aid, t
   await page.screenshot({ path: test.info().outputPath('emergency-card.png') });
 
   // The SDS stays one tap away, wherever the card has been scrolled to.
-  await card.getByTestId('emergency-card-spill').scrollIntoViewIfNeeded();
+  await card.getByTestId('emergency-card-protective-equipment').scrollIntoViewIfNeeded();
+  await expect(card.getByTestId('emergency-card-sds')).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('emergency-card-scrolled.png') });
   await card.getByTestId('emergency-card-sds').click();
   await expectViewerShowing(page, acetone.name);
   await closeViewer(page);

@@ -14,7 +14,7 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form, map) limits the run. Writes
+ * holdings-server, holdings-form, map, offline-shell, keep-offline) limits the run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -30,6 +30,7 @@ import {
 } from './bench-hardening';
 import { type KeepOfflineFigures, keepOfflineRows, measureKeepOffline } from './keep-offline-bench';
 import { type MapFigures, measureMap } from './map-bench';
+import { measureOfflineShell, type OfflineShellFigures } from './offline-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
 import {
@@ -131,6 +132,8 @@ interface BenchReport {
   holdingForm: HoldingFormFigures | { error: string };
   /** The inventory map: opening it from the drawer, and what it loads. */
   map: MapFigures | { error: string };
+  /** The service worker: what it keeps, and the starts with it, without it and offline. */
+  offlineShell?: OfflineShellFigures | { error: string };
   /** Keeping the site of 45 products offline, and an offline cold start to an emergency card. */
   keepOffline?: KeepOfflineFigures | { error: string };
   targets: {
@@ -163,6 +166,7 @@ type Measure =
   | 'holdings-server'
   | 'holdings-form'
   | 'map'
+  | 'offline-shell'
   | 'keep-offline';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
@@ -371,6 +375,8 @@ function tableRows(report: BenchReport): Row[] {
     !report.holdingForm || 'error' in report.holdingForm ? undefined : report.holdingForm;
   const move =
     !report.holdingMove || 'error' in report.holdingMove ? undefined : report.holdingMove;
+  const shell =
+    !report.offlineShell || 'error' in report.offlineShell ? undefined : report.offlineShell;
   const perSecond = (value: number | undefined): string =>
     value === undefined ? '—' : `${Math.round(value)} /s`;
   const range = (r: [number, number] | null | undefined, unit = ''): string =>
@@ -565,6 +571,36 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    [
+      `service worker: files kept when it installs, raw / gzip (${shell?.keptFiles ?? 0} files)`,
+      shell ? `${kB(shell.keptBytes)} / ${kB(shell.keptGzipBytes)}` : '—',
+      '',
+      '',
+    ],
+    [
+      `service worker: first load → whole app kept (median of ${shell?.freshRuns ?? 0}${range(shell?.workerReadyRangeMs, ' ms')})`,
+      ms(shell?.workerReadyMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `stored login, reload → home, with the worker (median of ${shell?.runs ?? 0}${range(shell?.startWithWorkerRangeMs, ' ms')})`,
+      ms(shell?.startWithWorkerMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `stored login, reload → home, workers blocked (median of ${shell?.runs ?? 0}${range(shell?.startWithoutWorkerRangeMs, ' ms')})`,
+      ms(shell?.startWithoutWorkerMs ?? null),
+      '',
+      '',
+    ],
+    [
+      `no connection, reload → login screen (median of ${shell?.runs ?? 0}${range(shell?.offlineStartRangeMs, ' ms')})`,
+      ms(shell?.offlineStartMs ?? null),
+      '',
+      '',
+    ],
     ...keepOfflineRows(report.keepOffline, ms, kB),
   ];
 }
@@ -656,6 +692,9 @@ function printTable(report: BenchReport, previous: BenchReport | undefined): voi
   if ('error' in report.map) {
     console.log(`\nThe inventory map was not measured: ${report.map.error}`);
   }
+  if (report.offlineShell && 'error' in report.offlineShell) {
+    console.log(`\nThe service worker was not measured: ${report.offlineShell.error}`);
+  }
   if ('error' in report.holdingForm) {
     console.log(`\nThe holdings form was not measured: ${report.holdingForm.error}`);
   }
@@ -717,6 +756,7 @@ function readPreviousReport(): BenchReport | undefined {
     holdingMove: json.holdingMove ?? SKIPPED,
     holdingForm: json.holdingForm ?? SKIPPED,
     map: json.map ?? SKIPPED,
+    offlineShell: json.offlineShell ?? SKIPPED,
     keepOffline: json.keepOffline ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
@@ -754,6 +794,7 @@ function carryOver(
     holdingMove: pick('holdings-server', parts.holdingMove, previous.holdingMove),
     holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
     map: pick('map', parts.map, previous.map),
+    offlineShell: pick('offline-shell', parts.offlineShell, previous.offlineShell),
     keepOffline: pick('keep-offline', parts.keepOffline, previous.keepOffline),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
@@ -796,6 +837,7 @@ async function main(): Promise<void> {
   const holdingMove = await attempt('holdings-server', measureHoldingMove);
   const holdingForm = await attempt('holdings-form', measureHoldingForm);
   const map = await attempt('map', measureMap);
+  const offlineShell = await attempt('offline-shell', measureOfflineShell);
   const keepOffline = await attempt('keep-offline', measureKeepOffline);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
@@ -810,6 +852,7 @@ async function main(): Promise<void> {
     holdingMove,
     holdingForm,
     map,
+    offlineShell,
     keepOffline,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
@@ -837,6 +880,7 @@ async function main(): Promise<void> {
     failed(holdingMove, 'holdings-server') ||
     failed(holdingForm, 'holdings-form') ||
     failed(map, 'map') ||
+    failed(offlineShell, 'offline-shell') ||
     failed(keepOffline, 'keep-offline')
   ) {
     process.exitCode = 1;

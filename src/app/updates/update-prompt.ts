@@ -3,8 +3,9 @@ import { TextPipe } from '../core/text.pipe';
 import { AppUpdateService } from './app-update.service';
 
 /**
- * "A new version is ready", with a reload button, along the bottom of the window over every
- * screen. It asks and never acts by itself: the version starts when the user reloads.
+ * "A new version is ready", with a reload button, in a bar along the bottom of the window: the
+ * screens make room for it, so it covers none of their buttons. It asks and never acts by
+ * itself: the version starts when the user reloads.
  */
 @Component({
   selector: 'vl-update-prompt',
@@ -24,30 +25,28 @@ import { AppUpdateService } from './app-update.service';
     }
   `,
   styles: `
+    :host {
+      display: block;
+      flex: 0 0 auto;
+    }
     .update-prompt {
-      position: fixed;
-      left: 8px;
-      right: 8px;
-      bottom: calc(8px + var(--ion-safe-area-bottom, 0px));
-      z-index: 19500;
       display: flex;
       flex-wrap: wrap;
       align-items: center;
-      gap: 8px;
-      padding: 10px 12px;
-      border-radius: 8px;
+      justify-content: flex-end;
+      gap: 8px 10px;
+      padding: 10px 12px calc(10px + var(--ion-safe-area-bottom, 0px));
       background: #1f2933;
       color: #fff;
-      box-shadow: 0 4px 16px rgba(0, 0, 0, 0.3);
       font-size: 16px;
     }
     .message {
-      flex: 1 1 12em;
+      flex: 1 1 100%;
       font-weight: 600;
     }
     button {
       min-height: 48px;
-      min-width: 48px;
+      min-width: 96px;
       padding: 0 16px;
       border-radius: 6px;
       font: inherit;
