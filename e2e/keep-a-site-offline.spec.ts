@@ -9,6 +9,7 @@ import {
 } from './helpers/inventory';
 import { expectHome } from './helpers/login';
 import { closeViewer, documentsFolderFiles, expectViewerShowing } from './helpers/product-details';
+import { expectWorkerHoldsTheApp } from './helpers/service-worker';
 import { startWithSession } from './helpers/session';
 import { arrayAt, recordAt, restGet, textAt } from './helpers/rest';
 import { openSettings } from './helpers/settings';
@@ -43,23 +44,6 @@ async function keepOffline(page: Page): Promise<void> {
   });
 }
 
-/**
- * Waits until the app's service worker controls the page: it then has the app's files, so
- * that the offline screens, their chunks and the document viewer load without a network.
- */
-async function untilServiceWorkerControls(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          return navigator.serviceWorker.controller !== null;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
-
 async function keptFiles(page: Page): Promise<string[]> {
   return (await documentsFolderFiles(page)).filter((path) => path.startsWith('vl_offline/'));
 }
@@ -82,7 +66,7 @@ test.describe('keep a site offline', () => {
     await expect(page.getByTestId('keep-offline-failures')).toHaveCount(0);
     await screenshot(page, 'holdings-kept');
     expect((await keptFiles(page)).some((path) => path.endsWith('/sds.pdf'))).toBe(true);
-    await untilServiceWorkerControls(page);
+    await expectWorkerHoldsTheApp(page);
 
     // No connection: the next request of the app meets the connection dialog.
     pageProblems.expectFailure(/\/rest\//);
@@ -135,7 +119,7 @@ test.describe('keep a site offline', () => {
   }) => {
     await openKeptSiteOnline(page);
     await keepOffline(page);
-    await untilServiceWorkerControls(page);
+    await expectWorkerHoldsTheApp(page);
 
     pageProblems.expectFailure(/\/rest\//);
     pageProblems.expectFailure(/\/favicon\.svg$/);
