@@ -49,6 +49,9 @@ async function keptFiles(page: Page): Promise<string[]> {
 }
 
 test.describe('keep a site offline', () => {
+  // A login, the way down the site tree and the keeping itself, beside the worker's own install.
+  test.setTimeout(90_000);
+
   test('keeps the site, then shows it, its emergency cards and SDS without a connection', async ({
     page,
     context,
