@@ -14,7 +14,8 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form, map, labels, audit, offline-shell) limits the run. Writes
+ * holdings-server, holdings-form, map, labels, audit, offline-shell, keep-offline) limits the
+ * run. Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -29,6 +30,7 @@ import {
   type SdsLoadFigures,
 } from './bench-hardening';
 import { type LabelFigures, measureLabels } from './labels-bench';
+import { type KeepOfflineFigures, keepOfflineRows, measureKeepOffline } from './keep-offline-bench';
 import { type MapFigures, measureMap } from './map-bench';
 import { type AuditFigures, auditTableRows, measureAudit } from './audit-bench';
 import { measureOfflineShell, type OfflineShellFigures } from './offline-bench';
@@ -139,6 +141,8 @@ interface BenchReport {
   audit?: AuditFigures | { error: string };
   /** The service worker: what it keeps, and the starts with it, without it and offline. */
   offlineShell?: OfflineShellFigures | { error: string };
+  /** Keeping the site of 45 products offline, and an offline cold start to an emergency card. */
+  keepOffline?: KeepOfflineFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -171,7 +175,8 @@ type Measure =
   | 'map'
   | 'labels'
   | 'audit'
-  | 'offline-shell';
+  | 'offline-shell'
+  | 'keep-offline';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -619,6 +624,7 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    ...keepOfflineRows(report.keepOffline, ms, kB),
   ];
 }
 
@@ -779,6 +785,7 @@ function readPreviousReport(): BenchReport | undefined {
     labels: json.labels ?? SKIPPED,
     audit: json.audit ?? SKIPPED,
     offlineShell: json.offlineShell ?? SKIPPED,
+    keepOffline: json.keepOffline ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -818,6 +825,7 @@ function carryOver(
     labels: pick('labels', parts.labels, previous.labels),
     audit: pick('audit', parts.audit, previous.audit),
     offlineShell: pick('offline-shell', parts.offlineShell, previous.offlineShell),
+    keepOffline: pick('keep-offline', parts.keepOffline, previous.keepOffline),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -862,6 +870,7 @@ async function main(): Promise<void> {
   const labels = await attempt('labels', measureLabels);
   const audit = await attempt('audit', measureAudit);
   const offlineShell = await attempt('offline-shell', measureOfflineShell);
+  const keepOffline = await attempt('keep-offline', measureKeepOffline);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -878,6 +887,7 @@ async function main(): Promise<void> {
     labels,
     audit,
     offlineShell,
+    keepOffline,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -906,7 +916,8 @@ async function main(): Promise<void> {
     failed(map, 'map') ||
     failed(labels, 'labels') ||
     failed(audit, 'audit') ||
-    failed(offlineShell, 'offline-shell')
+    failed(offlineShell, 'offline-shell') ||
+    failed(keepOffline, 'keep-offline')
   ) {
     process.exitCode = 1;
   }

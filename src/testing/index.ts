@@ -15,6 +15,7 @@ export * from './fake-web-view';
 export * from './memory-documents-folder';
 export * from './memory-key-holder';
 export * from './memory-log';
+export * from './memory-private-files';
 export * from './memory-record-store';
 export * from './memory-store';
 export * from './provide-fake-platform';

@@ -11,6 +11,7 @@ import { LOG } from '../app/platform/log';
 import { MANAGED_CONFIG_SOURCE } from '../app/platform/managed-config-source';
 import { PICKERS } from '../app/platform/pickers';
 import { PLAIN_HTTP } from '../app/platform/plain-http';
+import { PRIVATE_FILES } from '../app/platform/private-files';
 import { AUDIT_RECORD_STORE } from '../app/platform/record-store';
 import { STORAGE_PERMISSIONS } from '../app/platform/storage-permissions';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser';
@@ -29,6 +30,7 @@ import { FakeSystemBrowser } from './fake-system-browser';
 import { FakeWebView } from './fake-web-view';
 import { MemoryDocumentsFolder } from './memory-documents-folder';
 import { MemoryLog } from './memory-log';
+import { MemoryPrivateFiles } from './memory-private-files';
 import { MemoryRecordStore } from './memory-record-store';
 import { MemoryStore } from './memory-store';
 
@@ -51,6 +53,7 @@ export interface FakePlatform {
   storagePermissions: FakeStoragePermissions;
   documentViewer: FakeDocumentViewer;
   auditRecords: MemoryRecordStore;
+  privateFiles: MemoryPrivateFiles;
 }
 
 /** `TestBed.inject(FAKE_PLATFORM).dialogs` gives a test the fakes it was provided with. */
@@ -75,6 +78,7 @@ export function createFakePlatform(): FakePlatform {
     storagePermissions: new FakeStoragePermissions(),
     documentViewer: new FakeDocumentViewer(),
     auditRecords: new MemoryRecordStore(),
+    privateFiles: new MemoryPrivateFiles(),
   };
 }
 
@@ -100,5 +104,6 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: STORAGE_PERMISSIONS, useValue: fakes.storagePermissions },
     { provide: DOCUMENT_VIEWER, useValue: fakes.documentViewer },
     { provide: AUDIT_RECORD_STORE, useValue: fakes.auditRecords },
+    { provide: PRIVATE_FILES, useValue: fakes.privateFiles },
   ];
 }

@@ -7,6 +7,7 @@ import { HttpFailure } from '../core/http-failure';
 import { SideDrawerService } from '../core/side-drawer.service';
 import { Texts } from '../core/texts';
 import { VlHttp } from '../core/vl-http';
+import { KEPT_OWNER_SETTING } from '../offline/kept-owner-setting';
 import { BarcodeService } from '../search/barcode.service';
 import { SearchService } from '../search/search.service';
 import { AuthService } from './auth.service';
@@ -26,6 +27,7 @@ const PREPOSITIONS = AppConstants.SECURE_STORAGE_SEARCH_MAPPING_PREPOSITIONS;
 const PICTOGRAM = 'vl_images/ghs/GHS01.svg';
 const REPORT = 'vl_reports/Safety Data Sheet.pdf';
 const CREDENTIALS = AppConstants.SECURE_STORAGE_CREDENTIALS;
+const KEPT_SDS = 'vl_offline/0123abcd/sites/3/products/nuv-7-0/sds.pdf';
 
 describe('LogoutService', () => {
   let platform: FakePlatform;
@@ -44,6 +46,7 @@ describe('LogoutService', () => {
   function fillUserData(): void {
     platform.secureStore.set(PREPOSITIONS, '{"PRODUCT":"CONTAINS"}');
     platform.documents.put(PICTOGRAM, 'png');
+    void platform.privateFiles.write(KEPT_SDS, new TextEncoder().encode('%PDF-'));
     barcodeService.lastResultlessProductBarcodeScan = { text: '123', timeOfScan: new Date() };
   }
 
@@ -51,6 +54,7 @@ describe('LogoutService', () => {
     expect(platform.secureStore.get(PREPOSITIONS) === undefined).toBe(cleared);
     expect(platform.documents.files.has(PICTOGRAM)).toBe(!cleared);
     expect(barcodeService.lastResultlessProductBarcodeScan === undefined).toBe(cleared);
+    expect(platform.privateFiles.files.has(KEPT_SDS)).toBe(!cleared);
   }
 
   beforeEach(() => {
@@ -272,6 +276,18 @@ describe('LogoutService', () => {
       await firstValueFrom(searchService.getProductSearchFilters());
       expect(get).toHaveBeenCalledTimes(2);
     });
+
+    it.each([true, false])(
+      'deletes the sites kept on the device and the mark that they are there (reset all: %s)',
+      async (resetAll) => {
+        platform.settingsStore.set(KEPT_OWNER_SETTING, 'vl_offline/0123abcd');
+
+        await service.postLogoutActions(resetAll);
+
+        expect(platform.privateFiles.paths()).toEqual([]);
+        expect(platform.settingsStore.get(KEPT_OWNER_SETTING)).toBeUndefined();
+      },
+    );
 
     it('forgets the barcode that found nothing, so the next user is not offered it', async () => {
       barcodeService.setLastResultlessProductBarcodeScan('4006381333931', true);

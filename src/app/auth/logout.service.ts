@@ -8,6 +8,7 @@ import { SideDrawerService } from '../core/side-drawer.service';
 import { Texts } from '../core/texts';
 import { DIALOGS } from '../platform/dialogs';
 import { LOG } from '../platform/log';
+import { OfflineKeepService } from '../offline/offline-keep.service';
 import { ServerSvgService } from '../product/server-svg.service';
 import { BarcodeService } from '../search/barcode.service';
 import { SearchService } from '../search/search.service';
@@ -27,6 +28,7 @@ export class LogoutService {
   private readonly searchService = inject(SearchService);
   private readonly barcodeService = inject(BarcodeService);
   private readonly serverSvgService = inject(ServerSvgService);
+  private readonly offlineKeepService = inject(OfflineKeepService);
   private readonly errorService = inject(ErrorService);
   private readonly sideDrawerService = inject(SideDrawerService);
   private readonly navigator = inject(APP_NAVIGATOR);
@@ -82,6 +84,7 @@ export class LogoutService {
     this.sideDrawerService.isContentVisible.set(false);
     this.searchService.removeStoredSearchMappingPrepositions();
     await this.serverSvgService.clearAllDownloadedImages();
+    await this.offlineKeepService.deleteAll();
     this.barcodeService.clearLastResultlessProductBarcodeScan();
     this.searchService.reset();
     if (resetAll) {

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
+import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../testing';
+import { KEPT_OWNER_SETTING } from '../offline/kept-owner-setting';
 import { AlertOptions, DIALOGS, Dialogs } from '../platform/dialogs';
 import { LOG, Log } from '../platform/log';
+import { APP_NAVIGATOR } from './app-navigator';
 import { DialogOptions, ErrorService } from './error.service';
 import { HttpFailure } from './http-failure';
 import { SESSION_EXPIRED_HANDLER } from './session-expired-handler';
@@ -231,5 +234,50 @@ describe('ErrorService', () => {
       dialogs.closeAll();
       await expect(closed).resolves.toBeUndefined();
     });
+  });
+});
+
+describe('ErrorService with sites kept on the device', () => {
+  let platform: FakePlatform;
+  let navigate: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    Texts.install((key) => key);
+    platform = createFakePlatform();
+    navigate = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakePlatform(platform),
+        { provide: SESSION_EXPIRED_HANDLER, useValue: vi.fn() },
+        { provide: APP_NAVIGATOR, useValue: { navigate } },
+      ],
+    });
+  });
+
+  it.each([
+    ['open what is kept', true, [[['/offline'], { clearHistory: true }]]],
+    ['close it', false, []],
+  ])('offers what is kept in the connection dialog; %s', async (_case, choice, navigations) => {
+    platform.settingsStore.set(KEPT_OWNER_SETTING, 'vl_offline/ab12');
+    platform.dialogs.answerConfirm(choice);
+
+    await TestBed.inject(ErrorService).connectionErrorDialog();
+
+    expect(platform.dialogs.confirms).toEqual([
+      {
+        title: 'error.internetConnection',
+        message: 'error.internetConnection.detail',
+        okButtonText: 'label.offline.openKept',
+        cancelButtonText: 'label.ok',
+      },
+    ]);
+    expect(navigate.mock.calls).toEqual(navigations);
+  });
+
+  it('shows the plain alert when nothing is kept', async () => {
+    await TestBed.inject(ErrorService).connectionErrorDialog();
+    expect(platform.dialogs.confirms).toEqual([]);
+    expect(platform.dialogs.alerts).toHaveLength(1);
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, defer, from, throwError } from 'rxjs';
 import { ignoreElements, switchMap, tap } from 'rxjs/operators';
+import { KEPT_OWNER_SETTING, OFFLINE_ROUTE } from '../offline/kept-owner-setting';
 import { DIALOGS } from '../platform/dialogs';
+import { SETTINGS_STORE } from '../platform/key-value-store';
 import { LOG } from '../platform/log';
 import { AppConstants } from './app-constants';
+import { APP_NAVIGATOR } from './app-navigator';
 import { SESSION_EXPIRED_HANDLER } from './session-expired-handler';
 import { SideDrawerService } from './side-drawer.service';
 import { Texts } from './texts';
@@ -32,6 +35,8 @@ export class ErrorService {
   private readonly log = inject(LOG);
   private readonly sideDrawerService = inject(SideDrawerService);
   private readonly sessionExpired = inject(SESSION_EXPIRED_HANDLER);
+  private readonly settings = inject(SETTINGS_STORE, { optional: true });
+  private readonly navigator = inject(APP_NAVIGATOR);
 
   /** Failures whose connection dialog has been shown, so a later step does not show it again. */
   private readonly connectionDialogShown = new WeakSet<object>();
@@ -51,15 +56,34 @@ export class ErrorService {
   connectionErrorDialog(): Promise<void> {
     this.log.error('Veltrane unreachable');
     if (!this.openConnectionDialog) {
-      this.openConnectionDialog = this.dialogs
-        .alert({
-          title: Texts.get('error.internetConnection'),
-          message: Texts.get('error.internetConnection.detail'),
-          okButtonText: Texts.get('label.ok'),
-        })
-        .finally(() => (this.openConnectionDialog = undefined));
+      this.openConnectionDialog = (
+        this.settings?.get(KEPT_OWNER_SETTING) ? this.offerKeptData() : this.connectionAlert()
+      ).finally(() => (this.openConnectionDialog = undefined));
     }
     return this.openConnectionDialog;
+  }
+
+  private connectionAlert(): Promise<void> {
+    return this.dialogs.alert({
+      title: Texts.get('error.internetConnection'),
+      message: Texts.get('error.internetConnection.detail'),
+      okButtonText: Texts.get('label.ok'),
+    });
+  }
+
+  /** With sites kept on the device, the same dialog also leads to them. */
+  private async offerKeptData(): Promise<void> {
+    const open = await this.dialogs.confirm({
+      title: Texts.get('error.internetConnection'),
+      message: Texts.get('error.internetConnection.detail'),
+      okButtonText: Texts.get('label.offline.openKept'),
+      cancelButtonText: Texts.get('label.ok'),
+    });
+    if (open === true) {
+      await this.navigator
+        .navigate([OFFLINE_ROUTE], { clearHistory: true })
+        .catch((failure: unknown) => this.log.error('The kept data could not be opened', failure));
+    }
   }
 
   /** The connection dialog for a connection error, else the alert of `options`, else nothing. */

@@ -31,6 +31,7 @@ import { KEYBOARD } from '../platform/keyboard';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { provideWebPlatform } from '../platform/web/provide-web-platform';
 import { routes } from './app.routes';
+import { provideKeptRefreshAtStart } from '../offline/kept-refresh-at-start';
 import { GenerationLocationStrategy } from './generation-location-strategy';
 import { NavigationService } from './navigation.service';
 import { nextTask } from './next-task';
@@ -101,6 +102,7 @@ export function appConfig({ deviceLanguage, localeId }: StartOptions): Applicati
         const injector = inject(Injector);
         return nextTask().then(() => void injector.get(ManagedConfigService));
       }),
+      provideKeptRefreshAtStart(),
     ],
   };
 }

@@ -87,6 +87,11 @@ export const routes: Routes = [
     data: { screen: 'view-file', drawer: true },
   },
   {
+    // What is kept on the device: shown without a session, as without a connection there is none.
+    path: 'offline',
+    loadChildren: () => import('../offline/offline.routes').then((m) => m.OFFLINE_ROUTES),
+  },
+  {
     path: 'saml',
     loadComponent: screen(() => import('../auth/saml/saml.page').then((m) => m.SamlPage)),
   },

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RedirectFunction } from '@angular/router';
-import { provideFakePlatform } from '../../testing';
+import { createFakePlatform, provideFakePlatform } from '../../testing';
+import { KEPT_OWNER_SETTING } from '../offline/kept-owner-setting';
 import { CredentialRecord } from '../auth/credential-record';
 import { CredentialService } from '../auth/credential.service';
 import { ManagedConfigService } from '../auth/managed-config.service';
@@ -56,5 +57,31 @@ describe('startRoute', () => {
     ['a changed managed configuration', record(), true, '/authentication'],
   ])('%s starts at %s', (_what, stored, changed, expected) => {
     expect(landing(stored, changed)).toBe(expected);
+  });
+});
+
+describe('startRoute without a network', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['offline with kept sites', false, 'vl_offline/ab12', '/offline'],
+    ['offline with nothing kept', false, undefined, '/login'],
+    ['online with kept sites', true, 'vl_offline/ab12', '/login'],
+  ])('%s starts at %s', (_what, online, owner, expected) => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(online);
+    const platform = createFakePlatform();
+    if (owner) {
+      platform.settingsStore.set(KEPT_OWNER_SETTING, owner);
+    }
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(platform),
+        { provide: CredentialService, useValue: { getCredentials: () => record() } },
+        { provide: ManagedConfigService, useValue: { hasManagedConfigChanged: () => false } },
+      ],
+    });
+    expect(
+      TestBed.runInInjectionContext(() => startRoute({} as Parameters<RedirectFunction>[0])),
+    ).toBe(expected);
   });
 });

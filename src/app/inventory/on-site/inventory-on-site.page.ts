@@ -25,6 +25,7 @@ import { Glyph } from '../../controls/glyph';
 import { NavBar } from '../../controls/nav-bar';
 import { TextPipe } from '../../core/text.pipe';
 import { LabelPrinter } from '../../labels/label-printer';
+import { KeepOfflinePanel } from '../../offline/keep-offline-panel';
 import { ExternalBarcodeScan } from '../../search/external-barcode-scan';
 import { SideDrawer } from '../../shell/side-drawer/side-drawer';
 import { StockHolding } from '../../stock/stock-holding';
@@ -58,6 +59,7 @@ interface ScrollHost {
     IonItemOptions,
     IonItemSliding,
     IonSpinner,
+    KeepOfflinePanel,
     NavBar,
     SideDrawer,
     TextPipe,

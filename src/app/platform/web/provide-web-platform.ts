@@ -12,6 +12,7 @@ import { LOG, Log } from '../log';
 import { MANAGED_CONFIG_SOURCE } from '../managed-config-source';
 import { PICKERS } from '../pickers';
 import { PLAIN_HTTP } from '../plain-http';
+import { PRIVATE_FILES } from '../private-files';
 import { AUDIT_RECORD_STORE } from '../record-store';
 import { STORAGE_PERMISSIONS } from '../storage-permissions';
 import { SYSTEM_BROWSER } from '../system-browser';
@@ -31,6 +32,7 @@ import { WebKeyValueStore } from './web-key-value-store';
 import { WebKeyboard } from './web-keyboard';
 import { WebManagedConfigSource, storedManagedConfigText } from './web-managed-config-source';
 import { WebPickers } from './web-pickers';
+import { OpfsPrivateFiles } from './opfs-private-files';
 import { WebPlainHttp } from './web-plain-http';
 import { WebStoragePermissions } from './web-storage-permissions';
 import { WebSystemBrowser } from './web-system-browser';
@@ -152,6 +154,7 @@ export function provideWebPlatform(): Provider[] {
       useFactory: () => new WebDocumentsFolder({ log, urls: inject(OBJECT_URLS) }),
     },
     { provide: PLAIN_HTTP, useFactory: () => new WebPlainHttp() },
+    { provide: PRIVATE_FILES, useFactory: () => new OpfsPrivateFiles() },
     { provide: STORAGE_PERMISSIONS, useFactory: () => new WebStoragePermissions() },
     { provide: DOCUMENT_VIEWER, useClass: WebDocumentViewer },
     {
