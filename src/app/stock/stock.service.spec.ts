@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
 import { FAKE_PLATFORM, FakePlatform, provideFakePlatform } from '../../testing';
 import { AppConstants } from '../core/app-constants';
 import { ServerConfig } from '../core/server-config';
@@ -153,6 +154,68 @@ describe('StockService', () => {
 
       expect(units.map((unit) => unit.id)).toEqual(ids);
       expect(units[0]).toBeInstanceOf(MeasurementUnit);
+    });
+  });
+
+  describe('lists kept for a lost connection', () => {
+    const LISTS = [
+      ['units', () => service.getMeasurementUnitList(), 'stock/measurement-units'],
+      ['statuses', () => service.getStockStatusList(), 'stock/status-list'],
+      ['owners', () => service.getOwnerList(), 'users/owners'],
+    ] as const;
+
+    function signIn(username: string, businessUnitId: number): void {
+      TestBed.inject(SessionService).principal = { username, businessUnitId } as never;
+    }
+
+    async function ask(list: () => Observable<unknown[]>, path: string, answer: 'list' | 0 | 500) {
+      const seen: unknown[] = [];
+      let failed = false;
+      list().subscribe({ next: (value) => seen.push(value), error: () => (failed = true) });
+      const attempts = answer === 'list' ? 1 : 3;
+      for (let attempt = 0; attempt < attempts; attempt++) {
+        const request = http.expectOne(`${REST}/${path}`);
+        if (answer === 'list') request.flush({ data: [{ id: 4, name: 'kept' }] });
+        else if (answer === 0) request.error(new ProgressEvent('error'), { status: 0 });
+        else request.flush({}, { status: 500, statusText: 'Server Error' });
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      return { ids: seen.map((value) => (value as { id: number }[]).map((e) => e.id)), failed };
+    }
+
+    it.each(LISTS)(
+      '%s: a request that reaches no server answers the last list',
+      async (_, list, path) => {
+        signIn('demo', 1);
+        await ask(list, path, 'list');
+
+        const offline = await ask(list, path, 0);
+
+        expect(offline).toEqual({ ids: [[4]], failed: false });
+      },
+    );
+
+    it.each(LISTS)('%s: a server error is not hidden by the kept list', async (_, list, path) => {
+      signIn('demo', 1);
+      await ask(list, path, 'list');
+
+      const refused = await ask(list, path, 500);
+
+      expect(refused).toEqual({ ids: [], failed: true });
+    });
+
+    it.each([
+      ['another user', 'viewer', 1],
+      ['another business unit', 'demo', 2],
+    ])('%s never gets the list kept for the first', async (_, username, unit) => {
+      const [, list, path] = LISTS[0];
+      signIn('demo', 1);
+      await ask(list, path, 'list');
+      signIn(username, unit);
+
+      const offline = await ask(list, path, 0);
+
+      expect(offline).toEqual({ ids: [], failed: false });
     });
   });
 

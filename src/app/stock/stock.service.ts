@@ -1,7 +1,7 @@
 import { HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, defer, forkJoin, from, of } from 'rxjs';
-import { catchError, defaultIfEmpty, map, switchMap } from 'rxjs/operators';
+import { EMPTY, Observable, defer, forkJoin, from, of, throwError } from 'rxjs';
+import { catchError, defaultIfEmpty, map, switchMap, tap } from 'rxjs/operators';
 import { AppConstants } from '../core/app-constants';
 import { ErrorService } from '../core/error.service';
 import { newIdempotencyKey } from '../core/idempotency-key';
@@ -76,6 +76,12 @@ export class StockService {
   private readonly errorService = inject(ErrorService);
   private readonly sessionService = inject(SessionService);
   private readonly dialogs = inject(DIALOGS);
+  /**
+   * The last unit, status and owner lists the server gave, by server, user and business unit:
+   * they answer when a later request reaches no server, so that a holding can still be counted
+   * or edited with no connection.
+   */
+  private readonly keptLists = new Map<string, unknown>();
 
   private currentStockHoldings: StockHolding[] = [];
   private holdingsChanged = false;
@@ -228,6 +234,7 @@ export class StockService {
       .get<DataList>(ServerConfig.vlRestEndPoint + '/users/owners', jsonRequestOptions())
       .pipe(
         map((body) => dataOf(body).map((owner) => ({ ...(owner as StockOwner) }))),
+        this.keptList<StockOwner[]>('owners'),
         catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)),
       );
   }
@@ -323,6 +330,7 @@ export class StockService {
           const units = dataOf(body).map((unit) => new MeasurementUnit(unit as object));
           return this.sessionService.isServerAtLeast51() ? units : sortMeasurementUnits(units);
         }),
+        this.keptList<MeasurementUnit[]>('units'),
         catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)),
       );
   }
@@ -336,8 +344,32 @@ export class StockService {
       .get<DataList>(ServerConfig.vlRestEndPoint + '/stock/status-list', jsonRequestOptions())
       .pipe(
         map((body) => dataOf(body).map((status) => ({ ...(status as StockStatus) }))),
+        this.keptList<StockStatus[]>('statuses'),
         catchError((failure: unknown) => this.errorService.consoleDebugConnection(failure)),
       );
+  }
+
+  /** Keeps each answer of a list; a request that reached no server answers the kept one. */
+  private keptList<T>(name: string): (source: Observable<T>) => Observable<T> {
+    return (source) =>
+      defer(() => {
+        const principal = this.sessionService.principal;
+        const key = principal?.username
+          ? [ServerConfig.vlRestEndPoint, principal.username, principal.businessUnitId, name].join(
+              '|',
+            )
+          : undefined;
+        return source.pipe(
+          tap((list) => {
+            if (key !== undefined) this.keptLists.set(key, list);
+          }),
+          catchError((failure: unknown) =>
+            key !== undefined && this.keptLists.has(key) && ErrorService.isConnectionError(failure)
+              ? of(this.keptLists.get(key) as T)
+              : throwError(() => failure),
+          ),
+        );
+      });
   }
 
   /** The neutral status, named "none" in any case. */
