@@ -14,7 +14,8 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form, map) limits the run. Writes
+ * holdings-server, holdings-form, map, first-screen) limits the run. First-screen: the connection
+ * screen side by side with a blank Ionic app (scripts/first-screen-bench.ts). Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -29,6 +30,12 @@ import {
   type SdsLoadFigures,
 } from './bench-hardening';
 import { type MapFigures, measureMap } from './map-bench';
+import {
+  describeRun,
+  type FirstScreenFigures,
+  firstScreenRows,
+  measureFirstScreen,
+} from './first-screen-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
 import {
@@ -130,6 +137,8 @@ interface BenchReport {
   holdingForm: HoldingFormFigures | { error: string };
   /** The inventory map: opening it from the drawer, and what it loads. */
   map: MapFigures | { error: string };
+  /** The connection screen beside a blank Ionic app, both measured in one browser. */
+  firstScreen: FirstScreenFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -159,7 +168,8 @@ type Measure =
   | 'inventory-server'
   | 'holdings-server'
   | 'holdings-form'
-  | 'map';
+  | 'map'
+  | 'first-screen';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -363,6 +373,8 @@ function tableRows(report: BenchReport): Row[] {
   const inventoryServer =
     !report.inventory || 'error' in report.inventory.server ? undefined : report.inventory.server;
   const map = !report.map || 'error' in report.map ? undefined : report.map;
+  const firstScreen =
+    !report.firstScreen || 'error' in report.firstScreen ? undefined : report.firstScreen;
   const form =
     !report.holdingForm || 'error' in report.holdingForm ? undefined : report.holdingForm;
   const move =
@@ -561,6 +573,7 @@ function tableRows(report: BenchReport): Row[] {
       '',
       '',
     ],
+    ...firstScreenRows(firstScreen),
   ];
 }
 
@@ -651,6 +664,12 @@ function printTable(report: BenchReport, previous: BenchReport | undefined): voi
   if ('error' in report.map) {
     console.log(`\nThe inventory map was not measured: ${report.map.error}`);
   }
+  if ('error' in report.firstScreen) {
+    console.log(`\nThe first screen was not measured: ${report.firstScreen.error}`);
+  } else {
+    console.log('\nFirst screen and blank Ionic app, each run:');
+    for (const run of report.firstScreen.perRun) console.log(`  ${describeRun(run)}`);
+  }
   if ('error' in report.holdingForm) {
     console.log(`\nThe holdings form was not measured: ${report.holdingForm.error}`);
   }
@@ -712,6 +731,7 @@ function readPreviousReport(): BenchReport | undefined {
     holdingMove: json.holdingMove ?? SKIPPED,
     holdingForm: json.holdingForm ?? SKIPPED,
     map: json.map ?? SKIPPED,
+    firstScreen: json.firstScreen ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -748,6 +768,7 @@ function carryOver(
     holdingMove: pick('holdings-server', parts.holdingMove, previous.holdingMove),
     holdingForm: pick('holdings-form', parts.holdingForm, previous.holdingForm),
     map: pick('map', parts.map, previous.map),
+    firstScreen: pick('first-screen', parts.firstScreen, previous.firstScreen),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -789,6 +810,7 @@ async function main(): Promise<void> {
   const holdingMove = await attempt('holdings-server', measureHoldingMove);
   const holdingForm = await attempt('holdings-form', measureHoldingForm);
   const map = await attempt('map', measureMap);
+  const firstScreen = await attempt('first-screen', measureFirstScreen);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -802,6 +824,7 @@ async function main(): Promise<void> {
     holdingMove,
     holdingForm,
     map,
+    firstScreen,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -827,7 +850,8 @@ async function main(): Promise<void> {
     failed(inventoryServer, 'inventory-server') ||
     failed(holdingMove, 'holdings-server') ||
     failed(holdingForm, 'holdings-form') ||
-    failed(map, 'map')
+    failed(map, 'map') ||
+    failed(firstScreen, 'first-screen')
   ) {
     process.exitCode = 1;
   }
