@@ -62,6 +62,14 @@ export class AppConstants {
   static readonly AMBER_RATING = '#f18e1a';
   static readonly RED_RATING = '#ff3737';
   static readonly NO_RATING = '#b1b1b1';
+  /**
+   * Darker shades of the same hues for text and glyphs on the light backgrounds, legible at 4.5:1
+   * or more; the colours above stay for fills, bars and circles.
+   */
+  static readonly GREEN_RATING_TEXT = '#3f7a00';
+  static readonly AMBER_RATING_TEXT = '#a85400';
+  static readonly RED_RATING_TEXT = '#d0021b';
+  static readonly NO_RATING_TEXT = '#6e6e6e';
 
   static TERMS_OF_USE_URL = '';
   static PRIVACY_POLICY_URL = '';

@@ -117,10 +117,12 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
             [attr.aria-label]="texts.close"
             (click)="close()"
           >
-            <ion-icon slot="icon-only" [icon]="icons.close" />
+            <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.close" />
           </ion-button>
         </ion-buttons>
-        <ion-title data-testid="document-viewer-title">{{ request.title }}</ion-title>
+        <ion-title id="vl-dv-title" data-testid="document-viewer-title">{{
+          request.title
+        }}</ion-title>
         @if (isPdf) {
           <ion-buttons slot="end">
             <ion-button
@@ -129,7 +131,7 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               [title]="texts.openInBrowser"
               (click)="openInBrowser()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.open" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.open" />
             </ion-button>
             <ion-button
               data-testid="document-viewer-save"
@@ -137,7 +139,7 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               [title]="texts.save"
               (click)="saveCopy()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.save" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.save" />
             </ion-button>
           </ion-buttons>
         }
@@ -151,7 +153,7 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               [disabled]="currentPage() <= 1"
               (click)="previousPage()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.previous" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.previous" />
             </ion-button>
             <span class="vl-dv-page-label" data-testid="document-viewer-page-label">
               {{ pageLabel() }}
@@ -162,7 +164,7 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               [disabled]="currentPage() >= pageCount()"
               (click)="nextPage()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.next" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.next" />
             </ion-button>
           </ion-buttons>
           <ion-buttons slot="end">
@@ -172,7 +174,7 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               [disabled]="zoomLevel() <= 0"
               (click)="zoomOut()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.zoomOut" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.zoomOut" />
             </ion-button>
             <ion-button
               data-testid="document-viewer-zoom-in"
@@ -180,23 +182,24 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               [disabled]="zoomLevel() >= maxZoomLevel"
               (click)="zoomIn()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.zoomIn" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.zoomIn" />
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
       }
     </ion-header>
-    <div class="vl-dv-scroller">
+    <!-- Focusable, so that the keyboard scrolls the pages (arrows, Page Up and Down, Home, End). -->
+    <div class="vl-dv-scroller" tabindex="0" role="region" aria-labelledby="vl-dv-title">
       @if (!isPdf || status() === 'failed') {
         <div class="vl-dv-message" data-testid="document-viewer-message">
           <p>{{ isPdf ? texts.failed : texts.notShown }}</p>
           @if (!isPdf) {
             <ion-button data-testid="document-viewer-open-browser" (click)="openInBrowser()">
-              <ion-icon slot="start" [icon]="icons.open" />
+              <ion-icon slot="start" aria-hidden="true" [icon]="icons.open" />
               {{ texts.openInBrowser }}
             </ion-button>
             <ion-button data-testid="document-viewer-save" fill="outline" (click)="saveCopy()">
-              <ion-icon slot="start" [icon]="icons.save" />
+              <ion-icon slot="start" aria-hidden="true" [icon]="icons.save" />
               {{ texts.save }}
             </ion-button>
           }
@@ -217,8 +220,12 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
     }
     .vl-dv-page-label {
       padding: 0 4px;
-      font-size: 14px;
+      font-size: 0.875rem;
       white-space: nowrap;
+    }
+    .vl-dv-scroller:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
     }
     .vl-dv-scroller {
       flex: 1;
@@ -662,6 +669,8 @@ export async function presentDocumentViewer(
 ): Promise<void> {
   const modal = await modals.create({
     component: DocumentViewerModal,
+    // The dialog is named by the document's title.
+    htmlAttributes: { 'aria-label': request.title },
     injector: Injector.create({
       providers: [{ provide: DOCUMENT_VIEWER_REQUEST, useValue: request }],
       parent,
