@@ -18,8 +18,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import {
   add,
@@ -106,12 +104,13 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // pdf.js builds the text layer's elements itself, outside the reach of emulated styles.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonSpinner],
   host: { 'data-testid': 'document-viewer', class: 'vl-document-viewer' },
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
+      <!-- Rows that wrap rather than a toolbar: with a long title or large text nothing is cut. -->
+      <div class="vl-dv-bar">
+        <ion-buttons>
           <ion-button
             data-testid="document-viewer-close"
             [attr.aria-label]="texts.close"
@@ -120,11 +119,11 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
             <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.close" />
           </ion-button>
         </ion-buttons>
-        <ion-title id="vl-dv-title" data-testid="document-viewer-title">{{
-          request.title
-        }}</ion-title>
+        <h1 class="vl-dv-title" id="vl-dv-title" data-testid="document-viewer-title">
+          {{ request.title }}
+        </h1>
         @if (isPdf) {
-          <ion-buttons slot="end">
+          <ion-buttons>
             <ion-button
               data-testid="document-viewer-open-browser"
               [attr.aria-label]="texts.openInBrowser"
@@ -143,10 +142,10 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
             </ion-button>
           </ion-buttons>
         }
-      </ion-toolbar>
+      </div>
       @if (status() === 'ready') {
-        <ion-toolbar class="vl-dv-controls">
-          <ion-buttons slot="start">
+        <div class="vl-dv-controls">
+          <ion-buttons>
             <ion-button
               data-testid="document-viewer-previous"
               [attr.aria-label]="texts.previous"
@@ -167,7 +166,7 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.next" />
             </ion-button>
           </ion-buttons>
-          <ion-buttons slot="end">
+          <ion-buttons>
             <ion-button
               data-testid="document-viewer-zoom-out"
               [attr.aria-label]="texts.zoomOut"
@@ -185,7 +184,7 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.zoomIn" />
             </ion-button>
           </ion-buttons>
-        </ion-toolbar>
+        </div>
       }
     </ion-header>
     <!-- Focusable, so that the keyboard scrolls the pages (arrows, Page Up and Down, Home, End). -->
@@ -215,9 +214,39 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
     </div>
   `,
   styles: `
-    .vl-document-viewer .vl-dv-controls ion-buttons {
+    .vl-dv-bar {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      padding: var(--ion-safe-area-top, 0) 0.25rem 0;
+      background: var(--ion-toolbar-background, #fff);
+    }
+    .vl-dv-bar ion-buttons,
+    .vl-dv-controls ion-buttons {
+      display: flex;
       align-items: center;
     }
+    .vl-dv-title {
+      flex: 1 1 10rem;
+      min-width: 0;
+      margin: 0;
+      padding: 0 0.5rem;
+      font-size: 1.25rem;
+      font-weight: 500;
+      line-height: 1.3;
+      overflow-wrap: break-word;
+    }
+    .vl-dv-controls {
+      display: flex;
+      border-top: 1px solid var(--ion-border-color, #dfe5ee);
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: space-between;
+      gap: 0 0.5rem;
+      padding: 0.25rem;
+      background: var(--ion-toolbar-background, #fff);
+    }
+
     .vl-dv-page-label {
       padding: 0 4px;
       font-size: 0.875rem;
