@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { expectNoAxeViolations } from './helpers/axe';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
 import { answerDialog, connectByPhoto, dialog, expectHome, submitLogin } from './helpers/login';
-import { expectViewerShowing } from './helpers/product-details';
+import { expectViewerShowing, openProductFromSearch } from './helpers/product-details';
 import { openSearchFromHome, resultRows, searchFor, searchPage } from './helpers/search';
 import { searchOptions, startingPreposition } from './helpers/search-mappings';
 import { startWithSession } from './helpers/session';
@@ -26,16 +26,18 @@ async function acetone(page: Page) {
 }
 
 test.describe('the screens meet the WCAG A and AA rules that axe checks', () => {
-  test('connection screen, login, the refused-login alert, and home', async ({
-    page,
-    pageProblems,
-  }) => {
-    pageProblems.expectFailure(/\/rest\/auth\/mobile\/login$/, [401]);
+  test('the connection screen', async ({ page }) => {
     await page.goto('./');
     await expect(page).toHaveURL(screenUrl('authentication'));
     await waitUntilIdle(page);
     await expectNoAxeViolations(page, 'the connection screen');
+  });
 
+  test('the login screen, and the refused-login alert, after which the focus is back on the form', async ({
+    page,
+    pageProblems,
+  }) => {
+    pageProblems.expectFailure(/\/rest\/auth\/mobile\/login$/, [401]);
     await connectByPhoto(page);
     await waitUntilIdle(page);
     await expectNoAxeViolations(page, 'the login screen');
@@ -44,19 +46,21 @@ test.describe('the screens meet the WCAG A and AA rules that axe checks', () => 
     await expect(dialog(page)).toBeVisible();
     await expectNoAxeViolations(page, 'the refused-login alert', { include: 'ion-alert' });
     await answerDialog(page, 'label.ok');
-    // Focus comes back to the form, not to the page's body.
+    // Not on the page's body: a keyboard or screen-reader user goes on in the form.
     await expect
       .poll(() =>
         page.evaluate(() => document.activeElement?.closest('[data-testid="login-form"]') != null),
       )
       .toBe(true);
+  });
 
-    await submitLogin(page, 'demo', 'demo');
+  test('home', async ({ page }) => {
+    await startWithSession(page, 'demo');
     await expectHome(page);
     await expectNoAxeViolations(page, 'home');
   });
 
-  test('search with results, product details and the document viewer', async ({ page }) => {
+  test('the search results and the product details', async ({ page }) => {
     await startWithSession(page, 'demo');
     const product = await acetone(page);
     await openSearchFromHome(page);
@@ -72,12 +76,19 @@ test.describe('the screens meet the WCAG A and AA rules that axe checks', () => 
     await expect(shown(page, 'product-name')).toHaveText(product.name);
     await waitUntilIdle(page);
     await expectNoAxeViolations(page, 'the product details');
+  });
 
+  test('the document viewer, whose pages scroll from the keyboard', async ({ page }) => {
+    // A login, a search, the product, the report's download and its first pages drawn by pdf.js,
+    // then axe over all of it: more than the usual time on a busy machine.
+    test.slow();
+    await startWithSession(page, 'demo');
+    const product = await acetone(page);
+    await openProductFromSearch(page, 'acetone', product);
     await shown(page, 'product-nav-sds-file').click();
     await expectViewerShowing(page, product.name);
     await expectNoAxeViolations(page, 'the document viewer');
 
-    // The pages scroll from the keyboard once the page area has the focus.
     const pages = page.locator('.vl-dv-scroller');
     await pages.focus();
     await page.keyboard.press('PageDown');
