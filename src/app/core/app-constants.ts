@@ -57,6 +57,8 @@ export class AppConstants {
   static readonly HTTP_DUPLICATE_VALUE = 233;
 
   static readonly PRIMARY_HIGHLIGHT_COLOUR = '#4285f4';
+  /** The highlight blue in the shade that text takes (4.8:1 on white; white on it as well). */
+  static readonly PRIMARY_TEXT_COLOUR = '#2b6fd6';
   static readonly DEFAULT_GREY = '#5b5b5b';
   static readonly GREEN_RATING = '#90de20';
   static readonly AMBER_RATING = '#f18e1a';
