@@ -12,12 +12,18 @@ export const loadLoginPage = () => import('../auth/login/login.page').then((m) =
  * the connection screen. The route loads the same module later and finds it there; a guess that
  * turns out wrong costs one chunk and nothing else.
  */
-export function prefetchFirstScreen(storage: Pick<Storage, 'getItem'> | undefined): void {
+export function prefetchFirstScreen(
+  storage: Pick<Storage, 'getItem'> | undefined,
+  load: { connection: () => Promise<unknown>; login: () => Promise<unknown> } = {
+    connection: loadConnectionPage,
+    login: loadLoginPage,
+  },
+): void {
   let connected = false;
   try {
     connected = storage?.getItem(SECURE_PREFIX + AppConstants.SECURE_STORAGE_CREDENTIALS) != null;
   } catch {
     // Storage switched off: this device holds no connection.
   }
-  void (connected ? loadLoginPage() : loadConnectionPage()).catch(() => undefined);
+  void (connected ? load.login() : load.connection()).catch(() => undefined);
 }
