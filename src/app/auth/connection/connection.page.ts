@@ -1,18 +1,17 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TextPipe } from '../../core/text.pipe';
 import { drawnInParts } from '../../shell/drawn-in-parts';
 import { ConnectionScreen } from './connection-screen';
 
 /**
- * The first screen most devices see. It is drawn with the browser's own elements (buttons, a
- * checkbox shown as a switch, a list) rather than toolkit components, so that it needs little
- * script and little layout work before it can be used.
+ * The first screen most devices see. It is drawn with the browser's own elements (a scrolling
+ * area, buttons, a checkbox shown as a switch, a list) rather than toolkit components, so that it
+ * needs little script and little layout work before it can be used.
  */
 @Component({
   selector: 'vl-connection-page',
-  imports: [IonContent, NgTemplateOutlet, TextPipe],
+  imports: [NgTemplateOutlet, TextPipe],
   templateUrl: './connection.page.html',
   styleUrl: './connection.page.scss',
   providers: [ConnectionScreen],
