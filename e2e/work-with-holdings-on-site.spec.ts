@@ -76,7 +76,8 @@ async function expectActions(page: Page, title: string, actions: string[]): Prom
 }
 
 const ETHANOL = 6;
-const HIGHLIGHT = 'rgb(66, 133, 244)';
+// The highlight blue in the shade that text takes.
+const HIGHLIGHT = 'rgb(43, 111, 214)';
 
 test.describe('the holdings of a site', () => {
   test('pages through a site of 45 holdings to its end', async ({ page, testApi }) => {

@@ -14,8 +14,9 @@
  * while it scrolls to its last row, and the stand-in's p95 of holdings pages and site searches at
  * 100,000 holdings. `BENCH_ONLY` (a comma list of initial-js, lighthouse, login, search-server,
  * search-client, details, login-flood, sds-load, inventory-client, inventory-server,
- * holdings-server, holdings-form, map, labels, audit, offline-shell, keep-offline) limits the
- * run. Writes
+ * holdings-server, holdings-form, map, labels, audit, offline-shell, keep-offline, first-screen)
+ * limits the run. First-screen: the connection screen side by side with a blank Ionic app
+ * (scripts/first-screen-bench.ts). Writes
  * bench-report/bench.json (and Lighthouse's HTML report) and prints a table. Missed targets are
  * reported, never turned into a failure.
  */
@@ -34,6 +35,12 @@ import { type KeepOfflineFigures, keepOfflineRows, measureKeepOffline } from './
 import { type MapFigures, measureMap } from './map-bench';
 import { type AuditFigures, auditTableRows, measureAudit } from './audit-bench';
 import { measureOfflineShell, type OfflineShellFigures } from './offline-bench';
+import {
+  describeRun,
+  type FirstScreenFigures,
+  firstScreenRows,
+  measureFirstScreen,
+} from './first-screen-bench';
 import { findChromium, QUIET_CHROMIUM_ARGS, runsAsRoot } from './chromium';
 import { measureSearchLoad, type SearchLoadResult } from '../server/src/bench/search-load';
 import {
@@ -143,6 +150,8 @@ interface BenchReport {
   offlineShell?: OfflineShellFigures | { error: string };
   /** Keeping the site of 45 products offline, and an offline cold start to an emergency card. */
   keepOffline?: KeepOfflineFigures | { error: string };
+  /** The connection screen beside a blank Ionic app, both measured in one browser. */
+  firstScreen: FirstScreenFigures | { error: string };
   targets: {
     initialJs: boolean;
     performance: boolean | null;
@@ -176,7 +185,8 @@ type Measure =
   | 'labels'
   | 'audit'
   | 'offline-shell'
-  | 'keep-offline';
+  | 'keep-offline'
+  | 'first-screen';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? '')
     .split(',')
@@ -381,6 +391,8 @@ function tableRows(report: BenchReport): Row[] {
     !report.inventory || 'error' in report.inventory.server ? undefined : report.inventory.server;
   const map = !report.map || 'error' in report.map ? undefined : report.map;
   const labels = !report.labels || 'error' in report.labels ? undefined : report.labels;
+  const firstScreen =
+    !report.firstScreen || 'error' in report.firstScreen ? undefined : report.firstScreen;
   const form =
     !report.holdingForm || 'error' in report.holdingForm ? undefined : report.holdingForm;
   const move =
@@ -625,6 +637,7 @@ function tableRows(report: BenchReport): Row[] {
       '',
     ],
     ...keepOfflineRows(report.keepOffline, ms, kB),
+    ...firstScreenRows(firstScreen),
   ];
 }
 
@@ -721,6 +734,12 @@ function printTable(report: BenchReport, previous: BenchReport | undefined): voi
   if (report.offlineShell && 'error' in report.offlineShell) {
     console.log(`\nThe service worker was not measured: ${report.offlineShell.error}`);
   }
+  if ('error' in report.firstScreen) {
+    console.log(`\nThe first screen was not measured: ${report.firstScreen.error}`);
+  } else {
+    console.log('\nFirst screen and blank Ionic app, each run:');
+    for (const run of report.firstScreen.perRun) console.log(`  ${describeRun(run)}`);
+  }
   if ('error' in report.holdingForm) {
     console.log(`\nThe holdings form was not measured: ${report.holdingForm.error}`);
   }
@@ -786,6 +805,7 @@ function readPreviousReport(): BenchReport | undefined {
     audit: json.audit ?? SKIPPED,
     offlineShell: json.offlineShell ?? SKIPPED,
     keepOffline: json.keepOffline ?? SKIPPED,
+    firstScreen: json.firstScreen ?? SKIPPED,
     inventory: {
       client: json.inventory?.client ?? SKIPPED,
       server: json.inventory?.server ?? SKIPPED,
@@ -826,6 +846,7 @@ function carryOver(
     audit: pick('audit', parts.audit, previous.audit),
     offlineShell: pick('offline-shell', parts.offlineShell, previous.offlineShell),
     keepOffline: pick('keep-offline', parts.keepOffline, previous.keepOffline),
+    firstScreen: pick('first-screen', parts.firstScreen, previous.firstScreen),
     inventory: {
       client: pick('inventory-client', parts.inventory.client, previous.inventory.client),
       server: pick('inventory-server', parts.inventory.server, previous.inventory.server),
@@ -871,6 +892,7 @@ async function main(): Promise<void> {
   const audit = await attempt('audit', measureAudit);
   const offlineShell = await attempt('offline-shell', measureOfflineShell);
   const keepOffline = await attempt('keep-offline', measureKeepOffline);
+  const firstScreen = await attempt('first-screen', measureFirstScreen);
   const parts: Omit<BenchReport, 'targets'> = {
     date: new Date().toISOString(),
     initialJs,
@@ -888,6 +910,7 @@ async function main(): Promise<void> {
     audit,
     offlineShell,
     keepOffline,
+    firstScreen,
   };
   const report: BenchReport = { ...parts, targets: targetsOf(parts) };
   // The file keeps the latest figures of every measure: those this run skipped come from before.
@@ -917,7 +940,8 @@ async function main(): Promise<void> {
     failed(labels, 'labels') ||
     failed(audit, 'audit') ||
     failed(offlineShell, 'offline-shell') ||
-    failed(keepOffline, 'keep-offline')
+    failed(keepOffline, 'keep-offline') ||
+    failed(firstScreen, 'first-screen')
   ) {
     process.exitCode = 1;
   }

@@ -3,7 +3,10 @@ import { Router } from '@angular/router';
 import { AppConstants } from './app/core/app-constants';
 import { loadAppSettings } from './app/core/app-settings';
 import { hydrateWebPlatform } from './app/platform/web/provide-web-platform';
+import { DEFAULT_LANGUAGE } from './app/core/localisation.service';
+import { fetchTextTableEarly } from './app/core/early-text-table';
 import { appConfig } from './app/shell/app.config';
+import { prefetchFirstScreen } from './app/shell/first-screen';
 import { registerDeviceLocale } from './app/shell/locale';
 import { Main } from './app/shell/main';
 import { nextTask } from './app/shell/next-task';
@@ -18,6 +21,14 @@ function startAtEmptyRoute(): void {
   history.replaceState(null, '', document.baseURI);
 }
 
+function webStorage(): Storage | undefined {
+  try {
+    return localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The start runs in several tasks (evaluating the bundle, reading the stores, bootstrap, the
  * first navigation), so that the page answers input between them on a slow phone.
@@ -25,12 +36,17 @@ function startAtEmptyRoute(): void {
 async function start(): Promise<void> {
   startAtEmptyRoute();
   const deviceLanguage = navigator.language || 'en';
+  // Every read the first screen waits for starts now, side by side: the settings, the managed
+  // configuration (in `hydrateWebPlatform`), the English texts and the first screen's code.
   const settings = loadAppSettings();
+  fetchTextTableEarly(DEFAULT_LANGUAGE);
+  prefetchFirstScreen(webStorage());
+  const platformHydrated = hydrateWebPlatform();
   await nextTask();
   const [loadedSettings, localeId] = await Promise.all([
     settings,
     registerDeviceLocale(deviceLanguage),
-    hydrateWebPlatform(),
+    platformHydrated,
   ]);
   AppConstants.configure(loadedSettings);
   await nextTask();

@@ -55,7 +55,8 @@ describe('Glyph', () => {
     const host = render('icon-error_filled', '#FF0000').nativeElement as HTMLElement;
     expect(iconOf(host)).toBe('alert-circle');
     expect(host.style.color).toBe('rgb(255, 0, 0)');
-    expect(host.style.fontSize).toBe('24px');
+    // 24 units at the default text size; in rem, so it grows with the user's text size.
+    expect(host.style.fontSize).toBe('1.5rem');
   });
 
   it('draws a screen glyph once its set is loaded', async () => {

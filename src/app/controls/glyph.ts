@@ -19,7 +19,8 @@ import { addShellGlyphs, glyphIcon, isShellIcon, loadAllGlyphs } from './glyphs'
   host: {
     class: 'vl-glyph',
     '[style.color]': 'color()',
-    '[style.font-size.px]': 'size()',
+    // In rem, so that glyphs grow with the user's text size as the text beside them does.
+    '[style.font-size.rem]': 'sizeRem()',
   },
   template: `
     @if (shownIcon(); as icon) {
@@ -44,6 +45,11 @@ export class Glyph {
   readonly color = input<string | null | undefined>(undefined);
   /** Size in units; the surrounding font size when not given. */
   readonly size = input<number | undefined>(undefined);
+
+  protected readonly sizeRem = computed(() => {
+    const size = this.size();
+    return size === undefined ? undefined : size / 16;
+  });
 
   readonly icon = computed(() => glyphIcon(this.name()));
   private readonly screenGlyphsLoaded = signal(false);

@@ -35,11 +35,11 @@ export function isButtonEnabled(button: NavBarButton): boolean {
   return typeof enabled === 'function' ? enabled() === true : enabled;
 }
 
-/** A text is the colour itself; true the highlight colour; anything else grey. */
+/** A text is the colour itself; true the highlight colour (its text shade); anything else grey. */
 export function buttonColour(button: NavBarButton): string {
   const selected = typeof button.selected === 'function' ? button.selected() : button.selected;
   if (typeof selected === 'string') {
     return selected;
   }
-  return selected === true ? AppConstants.PRIMARY_HIGHLIGHT_COLOUR : AppConstants.DEFAULT_GREY;
+  return selected === true ? AppConstants.PRIMARY_TEXT_COLOUR : AppConstants.DEFAULT_GREY;
 }

@@ -53,11 +53,11 @@ describe('NavBar', () => {
   });
 
   it.each<[string, NavBarButton['selected'], string]>([
-    ['true', true, '#4285f4'],
+    ['true', true, '#2b6fd6'],
     ['false', false, '#5b5b5b'],
     ['not given', undefined, '#5b5b5b'],
     ['a colour', '#123456', '#123456'],
-    ['a test answering true', () => true, '#4285f4'],
+    ['a test answering true', () => true, '#2b6fd6'],
     ['a test answering a colour', () => 'red', 'red'],
   ])('colours a button whose selected is %s', (_name, selected, colour) => {
     expect(buttonColour(button('x', { selected }))).toBe(colour);

@@ -46,7 +46,7 @@ import { NavBarButton, buttonColour, isButtonEnabled, isNavLink } from './nav-ba
       border: 0;
       background: none;
       font: inherit;
-      font-size: 12px;
+      font-size: 0.75rem;
       cursor: pointer;
     }
     /* A caption longer than its share of the bar wraps ("Kopieren/Verschieben") rather than losing its end. */

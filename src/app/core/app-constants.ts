@@ -57,11 +57,21 @@ export class AppConstants {
   static readonly HTTP_DUPLICATE_VALUE = 233;
 
   static readonly PRIMARY_HIGHLIGHT_COLOUR = '#4285f4';
+  /** The highlight blue in the shade that text takes (4.8:1 on white; white on it as well). */
+  static readonly PRIMARY_TEXT_COLOUR = '#2b6fd6';
   static readonly DEFAULT_GREY = '#5b5b5b';
   static readonly GREEN_RATING = '#90de20';
   static readonly AMBER_RATING = '#f18e1a';
   static readonly RED_RATING = '#ff3737';
   static readonly NO_RATING = '#b1b1b1';
+  /**
+   * Darker shades of the same hues for text and glyphs on the light backgrounds, legible at 4.5:1
+   * or more; the colours above stay for fills, bars and circles.
+   */
+  static readonly GREEN_RATING_TEXT = '#3f7a00';
+  static readonly AMBER_RATING_TEXT = '#a85400';
+  static readonly RED_RATING_TEXT = '#d0021b';
+  static readonly NO_RATING_TEXT = '#6e6e6e';
 
   static TERMS_OF_USE_URL = '';
   static PRIVACY_POLICY_URL = '';

@@ -1,8 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Provider, inject } from '@angular/core';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
+import { EarlyTextTableLoader, TEXT_TABLE_PREFIX } from './early-text-table';
 import { Texts } from './texts';
 
 /** The language whose table is complete; every other table may leave keys out. */
@@ -10,12 +11,14 @@ export const DEFAULT_LANGUAGE = 'en';
 
 /**
  * The translation service with tables `i18n/<lang>.json` beside the app. The loader fails on a
- * table it cannot read, so a missing English table stops the start instead of showing keys.
+ * table it cannot read, so a missing English table stops the start instead of showing keys. A
+ * table whose fetch began before the app started (`fetchTextTableEarly`) is taken from there.
  */
 export function provideLocalisation(): Provider[] {
   return [
     provideTranslateService(),
-    provideTranslateHttpLoader({ prefix: 'i18n/', suffix: '.json', failOnError: true }),
+    provideTranslateHttpLoader({ prefix: TEXT_TABLE_PREFIX, suffix: '.json', failOnError: true }),
+    { provide: TranslateLoader, useClass: EarlyTextTableLoader },
   ];
 }
 

@@ -75,7 +75,7 @@ import { Site } from './site';
       min-width: 0;
       padding: 12px 16px;
       color: var(--ion-text-color);
-      font-size: 16px;
+      font-size: 1rem;
       text-align: start;
       overflow-wrap: anywhere;
     }

@@ -11,6 +11,7 @@ import { VlHttp } from '../core/vl-http';
 import { SECURE_STORE } from '../platform/key-value-store';
 import { Product, ProductPage } from '../product/product';
 import { ProductSearchMappings, SearchCriterion } from './search-options';
+import { removeStoredSearchMappingPrepositions } from './stored-prepositions';
 
 /** One search filter of the server; the client reads only `value`, the search depth. */
 export class SearchFilter {
@@ -224,7 +225,7 @@ export class SearchService {
 
   /** The prepositions remembered per search-in type belong to the user who chose them. */
   removeStoredSearchMappingPrepositions(): void {
-    this.secureStore.remove(AppConstants.SECURE_STORAGE_SEARCH_MAPPING_PREPOSITIONS);
+    removeStoredSearchMappingPrepositions(this.secureStore);
   }
 
   private cachedFilters(

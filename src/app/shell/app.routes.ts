@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { Type } from '@angular/core';
+import { loadConnectionPage, loadLoginPage } from './first-screen';
 import { nextTask } from './next-task';
 import { sessionGuard } from './session.guard';
 import { startRoute } from './start-route';
@@ -20,13 +21,11 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: startRoute },
   {
     path: 'authentication',
-    loadComponent: screen(() =>
-      import('../auth/connection/connection.page').then((m) => m.ConnectionPage),
-    ),
+    loadComponent: screen(loadConnectionPage),
   },
   {
     path: 'login',
-    loadComponent: screen(() => import('../auth/login/login.page').then((m) => m.LoginPage)),
+    loadComponent: screen(loadLoginPage),
   },
   {
     path: 'logout',

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { SideDrawerService } from '../core/side-drawer.service';
 import { TextPipe } from '../core/text.pipe';
 import { SECURE_STORE_STATUS } from '../platform/key-value-store';
@@ -13,7 +12,7 @@ import { VlRouterOutlet } from './vl-router-outlet';
  */
 @Component({
   selector: 'vl-main',
-  imports: [IonApp, IonSpinner, VlRouterOutlet, TextPipe, UpdatePrompt],
+  imports: [IonApp, VlRouterOutlet, TextPipe, UpdatePrompt],
   templateUrl: './main.html',
   styleUrl: './main.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,9 +7,10 @@ import { Texts } from '../../core/texts';
 import { APP_INFO } from '../../platform/app-info';
 import { BARCODE_SCANNER, ScanCancelled } from '../../platform/barcode-scanner';
 import { DIALOGS } from '../../platform/dialogs';
+import { SECURE_STORE } from '../../platform/key-value-store';
 import { LOG } from '../../platform/log';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { SearchService } from '../../search/search.service';
+import { removeStoredSearchMappingPrepositions } from '../../search/stored-prepositions';
 import { NavigationService } from '../../shell/navigation.service';
 import { UiUtils } from '../../shell/ui-utils';
 import { CredentialRecord } from '../credential-record';
@@ -47,7 +48,7 @@ export class ConnectionScreen {
   private readonly credentialService = inject(CredentialService);
   private readonly managedConfigService = inject(ManagedConfigService);
   private readonly cryptoService = inject(CryptoService);
-  private readonly searchService = inject(SearchService);
+  private readonly secureStore = inject(SECURE_STORE);
   private readonly sideDrawerService = inject(SideDrawerService);
   private readonly navigationService = inject(NavigationService);
   private readonly scanner = inject(BARCODE_SCANNER);
@@ -69,7 +70,7 @@ export class ConnectionScreen {
     // user leaves without connecting.
     this.credentialService.removeCredentials();
     this.credentialService.removeAppVersion();
-    this.searchService.removeStoredSearchMappingPrepositions();
+    removeStoredSearchMappingPrepositions(this.secureStore);
     this.sideDrawerService.isContentVisible.set(true);
     this.hasManagedConfig.set(this.managedConfigService.hasManagedConfig());
     if (this.hasManagedConfig()) {

@@ -36,9 +36,8 @@ describe('ConnectionPage', () => {
 
   let base: HTMLBaseElement;
 
-  /** The Ionic element's own state: it keeps `disabled` as a property. */
   function disabled(element: HTMLElement | null): boolean | undefined {
-    return (element as (HTMLElement & { disabled?: boolean }) | null)?.disabled;
+    return (element as HTMLButtonElement | null)?.disabled;
   }
 
   beforeEach(() => {
@@ -58,12 +57,15 @@ describe('ConnectionPage', () => {
     expect(byTestId('connection-continue')).toBeNull();
     expect(disabled(byTestId('connection-scan'))).toBe(true);
 
-    byTestId('connection-agree')?.dispatchEvent(
-      new CustomEvent('ionChange', { detail: { checked: true } }),
-    );
+    byTestId('connection-agree')?.click();
     fixture.detectChanges();
 
     expect(disabled(byTestId('connection-scan'))).toBe(false);
+
+    byTestId('connection-agree')?.click();
+    fixture.detectChanges();
+
+    expect(disabled(byTestId('connection-scan'))).toBe(true);
   });
 
   it('opens the terms of use and the privacy policy from their rows', async () => {
@@ -80,9 +82,9 @@ describe('ConnectionPage', () => {
         'https://vl.example.org/terms',
         'https://vl.example.org/privacy',
       ]);
-      expect(byTestId('connection-privacy')?.querySelector('vl-glyph')?.getAttribute('name')).toBe(
-        'icon-forward',
-      );
+      expect(
+        byTestId('connection-privacy')?.querySelector('[data-glyph]')?.getAttribute('data-glyph'),
+      ).toBe('icon-forward');
     } finally {
       AppConstants.TERMS_OF_USE_URL = '';
       AppConstants.PRIVACY_POLICY_URL = '';
@@ -126,7 +128,7 @@ describe('ConnectionPage', () => {
       'label.auth.invalidManagedConfig.line2',
     );
     expect(byTestId('connection-agree')).toBeNull();
-    expect(root.querySelector('ion-button')).toBeNull();
+    expect(root.querySelector('button')).toBeNull();
   });
 
   it('shows a spinner in place of the content while the overlay is up', async () => {
@@ -134,7 +136,7 @@ describe('ConnectionPage', () => {
     TestBed.inject(SideDrawerService).isContentVisible.set(false);
     fixture.detectChanges();
 
-    expect(root.querySelector('ion-spinner')).not.toBeNull();
+    expect(byTestId('connection-busy')).not.toBeNull();
     expect(byTestId('connection-agree')).toBeNull();
     expect(root.querySelector('img.landing-logo')).not.toBeNull();
   });

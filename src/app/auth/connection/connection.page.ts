@@ -1,29 +1,17 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { Glyph } from '../../controls/glyph';
 import { TextPipe } from '../../core/text.pipe';
 import { drawnInParts } from '../../shell/drawn-in-parts';
 import { ConnectionScreen } from './connection-screen';
 
+/**
+ * The first screen most devices see. It is drawn with the browser's own elements (a scrolling
+ * area, buttons, a checkbox shown as a switch, a list) rather than toolkit components, so that it
+ * needs little script and little layout work before it can be used.
+ */
 @Component({
   selector: 'vl-connection-page',
-  imports: [
-    IonButton,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonSpinner,
-    IonToggle,
-    Glyph,
-    TextPipe,
-  ],
+  imports: [NgTemplateOutlet, TextPipe],
   templateUrl: './connection.page.html',
   styleUrl: './connection.page.scss',
   providers: [ConnectionScreen],
@@ -39,6 +27,6 @@ export class ConnectionPage implements OnInit {
   }
 
   protected onAgreeChange(event: Event): void {
-    this.screen.isAgreed.set((event as CustomEvent<{ checked: boolean }>).detail.checked);
+    this.screen.isAgreed.set((event.target as HTMLInputElement).checked);
   }
 }

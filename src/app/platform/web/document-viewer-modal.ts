@@ -18,8 +18,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import {
   add,
@@ -106,30 +104,33 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // pdf.js builds the text layer's elements itself, outside the reach of emulated styles.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonSpinner],
   host: { 'data-testid': 'document-viewer', class: 'vl-document-viewer' },
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
+      <!-- Rows that wrap rather than a toolbar: with a long title or large text nothing is cut. -->
+      <div class="vl-dv-bar">
+        <ion-buttons>
           <ion-button
             data-testid="document-viewer-close"
             [attr.aria-label]="texts.close"
             (click)="close()"
           >
-            <ion-icon slot="icon-only" [icon]="icons.close" />
+            <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.close" />
           </ion-button>
         </ion-buttons>
-        <ion-title data-testid="document-viewer-title">{{ request.title }}</ion-title>
+        <h1 class="vl-dv-title" id="vl-dv-title" data-testid="document-viewer-title">
+          {{ request.title }}
+        </h1>
         @if (isPdf) {
-          <ion-buttons slot="end">
+          <ion-buttons>
             <ion-button
               data-testid="document-viewer-open-browser"
               [attr.aria-label]="texts.openInBrowser"
               [title]="texts.openInBrowser"
               (click)="openInBrowser()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.open" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.open" />
             </ion-button>
             <ion-button
               data-testid="document-viewer-save"
@@ -137,21 +138,21 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               [title]="texts.save"
               (click)="saveCopy()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.save" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.save" />
             </ion-button>
           </ion-buttons>
         }
-      </ion-toolbar>
+      </div>
       @if (status() === 'ready') {
-        <ion-toolbar class="vl-dv-controls">
-          <ion-buttons slot="start">
+        <div class="vl-dv-controls">
+          <ion-buttons>
             <ion-button
               data-testid="document-viewer-previous"
               [attr.aria-label]="texts.previous"
               [disabled]="currentPage() <= 1"
               (click)="previousPage()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.previous" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.previous" />
             </ion-button>
             <span class="vl-dv-page-label" data-testid="document-viewer-page-label">
               {{ pageLabel() }}
@@ -162,17 +163,17 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               [disabled]="currentPage() >= pageCount()"
               (click)="nextPage()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.next" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.next" />
             </ion-button>
           </ion-buttons>
-          <ion-buttons slot="end">
+          <ion-buttons>
             <ion-button
               data-testid="document-viewer-zoom-out"
               [attr.aria-label]="texts.zoomOut"
               [disabled]="zoomLevel() <= 0"
               (click)="zoomOut()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.zoomOut" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.zoomOut" />
             </ion-button>
             <ion-button
               data-testid="document-viewer-zoom-in"
@@ -180,23 +181,24 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
               [disabled]="zoomLevel() >= maxZoomLevel"
               (click)="zoomIn()"
             >
-              <ion-icon slot="icon-only" [icon]="icons.zoomIn" />
+              <ion-icon slot="icon-only" aria-hidden="true" [icon]="icons.zoomIn" />
             </ion-button>
           </ion-buttons>
-        </ion-toolbar>
+        </div>
       }
     </ion-header>
-    <div class="vl-dv-scroller">
+    <!-- Focusable, so that the keyboard scrolls the pages (arrows, Page Up and Down, Home, End). -->
+    <div class="vl-dv-scroller" tabindex="0" role="region" aria-labelledby="vl-dv-title">
       @if (!isPdf || status() === 'failed') {
         <div class="vl-dv-message" data-testid="document-viewer-message">
           <p>{{ isPdf ? texts.failed : texts.notShown }}</p>
           @if (!isPdf) {
             <ion-button data-testid="document-viewer-open-browser" (click)="openInBrowser()">
-              <ion-icon slot="start" [icon]="icons.open" />
+              <ion-icon slot="start" aria-hidden="true" [icon]="icons.open" />
               {{ texts.openInBrowser }}
             </ion-button>
             <ion-button data-testid="document-viewer-save" fill="outline" (click)="saveCopy()">
-              <ion-icon slot="start" [icon]="icons.save" />
+              <ion-icon slot="start" aria-hidden="true" [icon]="icons.save" />
               {{ texts.save }}
             </ion-button>
           }
@@ -212,13 +214,47 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
     </div>
   `,
   styles: `
-    .vl-document-viewer .vl-dv-controls ion-buttons {
+    .vl-dv-bar {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      padding: var(--ion-safe-area-top, 0) 0.25rem 0;
+      background: var(--ion-toolbar-background, #fff);
+    }
+    .vl-dv-bar ion-buttons,
+    .vl-dv-controls ion-buttons {
+      display: flex;
       align-items: center;
     }
+    .vl-dv-title {
+      flex: 1 1 10rem;
+      min-width: 0;
+      margin: 0;
+      padding: 0 0.5rem;
+      font-size: 1.25rem;
+      font-weight: 500;
+      line-height: 1.3;
+      overflow-wrap: break-word;
+    }
+    .vl-dv-controls {
+      display: flex;
+      border-top: 1px solid var(--ion-border-color, #dfe5ee);
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: space-between;
+      gap: 0 0.5rem;
+      padding: 0.25rem;
+      background: var(--ion-toolbar-background, #fff);
+    }
+
     .vl-dv-page-label {
       padding: 0 4px;
-      font-size: 14px;
+      font-size: 0.875rem;
       white-space: nowrap;
+    }
+    .vl-dv-scroller:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
     }
     .vl-dv-scroller {
       flex: 1;
@@ -662,6 +698,8 @@ export async function presentDocumentViewer(
 ): Promise<void> {
   const modal = await modals.create({
     component: DocumentViewerModal,
+    // The dialog is named by the document's title.
+    htmlAttributes: { 'aria-label': request.title },
     injector: Injector.create({
       providers: [{ provide: DOCUMENT_VIEWER_REQUEST, useValue: request }],
       parent,

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Texts } from '../../core/texts';
 import { ActionOptions, AlertOptions, ConfirmOptions, Dialogs } from '../dialogs';
+import { returnFocus } from './focus-return';
 import { IONIC_OVERLAYS } from './ionic-overlay-controllers';
 
 /** How long after start the dialog code is fetched ahead of need. */
@@ -22,6 +23,14 @@ export function confirmResult(role: string | undefined): boolean | undefined {
   return role === ROLE_NEUTRAL ? undefined : false;
 }
 
+/**
+ * Puts the focus back once the screen has settled after a dialog (a busy overlay that had the
+ * focus may go, a form may be drawn again): see `returnFocus`.
+ */
+function focusAfterDialog(focused: Element | null, dialog: unknown): void {
+  setTimeout(() => requestAnimationFrame(() => returnFocus(focused, dialog)), 0);
+}
+
 /** Dialogs as Ionic alerts and action sheets. */
 @Injectable()
 export class WebDialogs implements Dialogs {
@@ -34,6 +43,7 @@ export class WebDialogs implements Dialogs {
   }
 
   async alert(options: AlertOptions): Promise<void> {
+    const focused = document.activeElement;
     const { alerts } = await this.overlays();
     const alert = await alerts.create({
       header: options.title,
@@ -42,6 +52,7 @@ export class WebDialogs implements Dialogs {
     });
     await alert.present();
     await alert.onDidDismiss();
+    focusAfterDialog(focused, alert);
   }
 
   async confirm(options: ConfirmOptions): Promise<boolean | undefined> {
@@ -53,14 +64,17 @@ export class WebDialogs implements Dialogs {
       // A phone's dialog sets the neutral button apart, before the other two.
       buttons.unshift({ text: options.neutralButtonText, role: ROLE_NEUTRAL });
     }
+    const focused = document.activeElement;
     const { alerts } = await this.overlays();
     const alert = await alerts.create({ header: options.title, message: options.message, buttons });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    focusAfterDialog(focused, alert);
     return confirmResult(role);
   }
 
   async action(options: ActionOptions): Promise<string> {
+    const focused = document.activeElement;
     const { actionSheets } = await this.overlays();
     const sheet = await actionSheets.create({
       header: options.title,
@@ -72,6 +86,7 @@ export class WebDialogs implements Dialogs {
     });
     await sheet.present();
     const { data } = await sheet.onDidDismiss<ActionData>();
+    focusAfterDialog(focused, sheet);
     return data?.action ?? options.cancelButtonText;
   }
 }

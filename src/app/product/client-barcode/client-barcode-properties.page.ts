@@ -125,7 +125,7 @@ import { ClientBarcodeService } from './client-barcode.service';
     }
     .heading {
       margin: 4px 0 16px;
-      font-size: 20px;
+      font-size: 1.25rem;
     }
     .field {
       display: flex;
@@ -135,7 +135,7 @@ import { ClientBarcodeService } from './client-barcode.service';
     }
     label {
       color: #5b5b5b;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     input {
       min-width: 0;
@@ -144,7 +144,7 @@ import { ClientBarcodeService } from './client-barcode.service';
       border-bottom: 1px solid #9aa0a6;
       background: none;
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
     }
     input:focus {
       outline: none;
@@ -170,7 +170,7 @@ import { ClientBarcodeService } from './client-barcode.service';
     }
     .error {
       color: #b3261e;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     .focus-sink {
       position: absolute;

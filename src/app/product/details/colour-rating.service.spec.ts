@@ -18,9 +18,34 @@ describe('ColourRatingService', () => {
     },
   );
 
+  /** WCAG contrast ratio of two "#rrggbb" colours. */
+  function contrast(a: string, b: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, bl] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  }
+
+  it.each([0, 1, 2, 3])(
+    'rating %i: its text colour reads at 4.5:1 on the page and on white',
+    (id) => {
+      const text = service.getTextColour(id);
+      expect(text).not.toBe(service.getColourObject(id));
+      for (const background of ['#f5f8fd', '#ffffff']) {
+        expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
   it.each([4, -1, 1.5, NaN, null, undefined])('reads rating %s as no rating', (id) => {
     expect(service.getColour(id)).toBe('colour-rating-none');
     expect(service.getColourObject(id)).toBe('#b1b1b1');
+    expect(service.getTextColour(id)).toBe('#6e6e6e');
     expect(service.getColourLabel(id)).toBe('label.colorRating.none');
     expect(colourRatingEntry(id)).toEqual({ colourId: 0, colour: 'none', rating: 'none' });
   });

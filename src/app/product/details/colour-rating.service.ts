@@ -32,6 +32,12 @@ const COLOURS: readonly string[] = [
   AppConstants.AMBER_RATING,
   AppConstants.RED_RATING,
 ];
+const TEXT_COLOURS: readonly string[] = [
+  AppConstants.NO_RATING_TEXT,
+  AppConstants.GREEN_RATING_TEXT,
+  AppConstants.AMBER_RATING_TEXT,
+  AppConstants.RED_RATING_TEXT,
+];
 const BACKGROUND_CLASSES: readonly string[] = [
   'null-background',
   'green-background',
@@ -77,6 +83,11 @@ export class ColourRatingService {
   /** The rating's colour ("#f18e1a"). */
   getColourObject(colourId: number | null | undefined): string {
     return COLOURS[ratingIndex(colourId)];
+  }
+
+  /** The darker shade of the rating's colour that text and glyphs take ("#a85400"). */
+  getTextColour(colourId: number | null | undefined): string {
+    return TEXT_COLOURS[ratingIndex(colourId)];
   }
 
   /** Background class of the rating ("amber-background"). */

@@ -42,12 +42,13 @@ describe('ProductBottomNavigation', () => {
     expect(selected()).toEqual(['product-nav-product-details']);
   });
 
+  // The label is text: the rating's darker shade, legible on the bar.
   it.each([
-    ['red', '#ff3737'],
-    ['amber', '#f18e1a'],
-    ['green', '#90de20'],
-    ['none', '#b1b1b1'],
-    ['purple', '#b1b1b1'],
+    ['red', '#d0021b'],
+    ['amber', '#a85400'],
+    ['green', '#3f7a00'],
+    ['none', '#6e6e6e'],
+    ['purple', '#6e6e6e'],
   ])('draws the selected button in the %s rating colour and the others grey', (colour, hex) => {
     const { button } = render(colour);
     expect(button('product-details').style.color).toBe(rgb(hex));

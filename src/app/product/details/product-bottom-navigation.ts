@@ -18,18 +18,19 @@ export const PRODUCT_NAV_BUTTONS: readonly ProductNavButton[] = [
   { id: 'modules', icon: 'icon-settings3', label: 'label.product.modules' },
 ];
 
+/** The rating colours in the shades that text and glyphs take (see `AppConstants`). */
 const RATING_COLOURS: Record<RatingColour, string> = {
-  none: AppConstants.NO_RATING,
-  green: AppConstants.GREEN_RATING,
-  amber: AppConstants.AMBER_RATING,
-  red: AppConstants.RED_RATING,
+  none: AppConstants.NO_RATING_TEXT,
+  green: AppConstants.GREEN_RATING_TEXT,
+  amber: AppConstants.AMBER_RATING_TEXT,
+  red: AppConstants.RED_RATING_TEXT,
 };
 
-/** The colour of a rating's name; a name outside the four draws as no rating. */
+/** The text colour of a rating's name; a name outside the four draws as no rating. */
 export function ratingColourOf(colour: string): string {
   return Object.prototype.hasOwnProperty.call(RATING_COLOURS, colour)
     ? RATING_COLOURS[colour as RatingColour]
-    : AppConstants.NO_RATING;
+    : AppConstants.NO_RATING_TEXT;
 }
 
 /**
@@ -78,7 +79,7 @@ export function ratingColourOf(colour: string): string {
       border: 0;
       background: none;
       font: inherit;
-      font-size: 12px;
+      font-size: 0.75rem;
       cursor: pointer;
     }
     .nav-button.selected .label {

@@ -37,7 +37,7 @@ import { ProductDetailsItem } from './product-details-items';
       background: none;
       color: inherit;
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       text-align: left;
       cursor: pointer;
     }
@@ -47,7 +47,7 @@ import { ProductDetailsItem } from './product-details-items';
     .icon,
     .arrow {
       flex: 0 0 auto;
-      color: var(--vl-rating-colour, #5b5b5b);
+      color: var(--vl-rating-text-colour, #5b5b5b);
     }
     .heading {
       flex: 1 1 auto;

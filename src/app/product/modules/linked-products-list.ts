@@ -88,7 +88,7 @@ const RATING_PLACEMENT: GridPlacement = { row: 0, col: 0, rowSpan: 3 };
     }
     .line {
       color: #5b5b5b;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     .markers {
       grid-row: 1 / span 3;

@@ -171,7 +171,7 @@ export function linkedBlocks(data: unknown): LinkedBlock[] {
     }
     .secondary {
       color: #5b5b5b;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
   `,
 })

@@ -140,7 +140,7 @@ function outcome<T>(source: Observable<T>): Observable<Outcome<T>> {
     }
     .secondary {
       color: #5b5b5b;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
   `,
 })

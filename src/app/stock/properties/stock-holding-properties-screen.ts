@@ -255,7 +255,8 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
     this.stockHolding.set(holding);
     this.touch();
     this.colourClass.set(this.colourRatingService.getColour(holding.colourRatingId));
-    this.productColour.set(this.colourRatingService.getColourObject(holding.colourRatingId));
+    // The colour draws the back glyph, the signal word and the chosen nav-bar entry: text.
+    this.productColour.set(this.colourRatingService.getTextColour(holding.colourRatingId));
     this.colourLabelKey.set(this.colourRatingService.getColourLabel(holding.colourRatingId));
     if (holding.isProductBanned()) {
       this.afterDialogDelay(() => this.bannedProduct(holding));

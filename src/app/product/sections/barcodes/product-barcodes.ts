@@ -171,7 +171,7 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
       cursor: pointer;
     }
     .add-sign {
-      font-size: 32px;
+      font-size: 2rem;
       line-height: 1;
     }
     .barcode-text {

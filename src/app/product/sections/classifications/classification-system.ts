@@ -109,13 +109,13 @@ interface StatementGroup {
       align-items: baseline;
       gap: 8px;
       margin: 6px 0;
-      font-size: 14px;
+      font-size: 0.875rem;
     }
     .vl-key {
       color: #5b5b5b;
     }
     .signal-word-text {
-      color: var(--vl-rating-colour, #5b5b5b);
+      color: var(--vl-rating-text-colour, #5b5b5b);
       font-weight: 700;
       text-transform: uppercase;
     }
@@ -128,7 +128,7 @@ interface StatementGroup {
       display: flex;
       gap: 8px;
       padding: 4px 0;
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.35;
       overflow-wrap: anywhere;
     }
@@ -144,7 +144,7 @@ interface StatementGroup {
     }
     .precautionary-title {
       font-weight: 700;
-      font-size: 14px;
+      font-size: 0.875rem;
     }
   `,
 })

@@ -129,7 +129,7 @@ export function hazchemRows(hazchem: Json | undefined): HazchemRow[] {
       grid-template-columns: minmax(2.5em, max-content) 1fr;
     }
     .hazchem-code {
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: 700;
       letter-spacing: 0.08em;
       margin-bottom: 4px;
