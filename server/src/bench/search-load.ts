@@ -29,6 +29,8 @@ export interface SearchLoadOptions {
    * for a search without waiting behind others; default 0 (at most 10,000).
    */
   serialRequests?: number;
+  /** The server's search worker threads (its `VELTRANE_SEARCH_WORKERS`); default the server's. */
+  searchWorkers?: number;
 }
 
 /** Latencies of searches sent one at a time. */
@@ -198,6 +200,8 @@ export async function measureSearchLoad(
   const timeLimitMs = clamp(options.timeLimitMs, 60_000, 1, 600_000);
   const startTimeoutMs = clamp(options.startTimeoutMs, 180_000, 1000, 1_200_000);
   const serialRequests = clamp(options.serialRequests, 0, 0, 10_000);
+  const searchWorkers =
+    options.searchWorkers === undefined ? undefined : clamp(options.searchWorkers, 0, 0, 64);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-search-load-'));
   const port = await freePort();
@@ -220,6 +224,9 @@ export async function measureSearchLoad(
     VELTRANE_TEST_MODE: '1',
     VELTRANE_CATALOGUE_SIZE: String(catalogueSize),
   });
+  if (searchWorkers !== undefined) {
+    env['VELTRANE_SEARCH_WORKERS'] = String(searchWorkers);
+  }
   const spawnedAt = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: REPO_ROOT,

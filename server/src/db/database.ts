@@ -17,9 +17,7 @@ export function openDatabase(file: string, options: SeedOptions = {}): Database 
       // With WAL a commit is still atomic without a sync of its own; every request renews its
       // session, so a sync per request would be the server's bottleneck.
       db.pragma('synchronous = NORMAL');
-      // A large catalogue is some 80 MB; searches walk its name index, so keep it in memory.
-      db.pragma('cache_size = -65536');
-      db.pragma('mmap_size = 268435456');
+      readingPragmas(db);
     }
     db.pragma('temp_store = MEMORY');
     db.pragma('foreign_keys = ON');
@@ -38,6 +36,41 @@ export function openDatabase(file: string, options: SeedOptions = {}): Database 
           `(schema ${version}, this server uses ${SCHEMA_VERSION}). Delete it to start afresh.`,
       );
     }
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * A large catalogue is some 80 MB; searches walk its name index, so keep it in memory. The map
+ * is the operating system's page cache, shared by every connection to the file.
+ */
+function readingPragmas(db: Database): void {
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
+}
+
+/**
+ * A second connection to a database file that `openDatabase` made, for reading only (the search
+ * workers' own). The file is in WAL mode, so its reads run beside the main connection's writes
+ * and each read transaction sees every write committed before it began.
+ */
+export function openReadOnlyDatabase(file: string): Database {
+  if (file === ':memory:') {
+    throw new Error('An in-memory database has no second connection.');
+  }
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    const version = Number(db.pragma('user_version', { simple: true }));
+    if (version !== SCHEMA_VERSION) {
+      throw new Error(
+        `The database ${file} has schema ${version}, this server reads ${SCHEMA_VERSION}.`,
+      );
+    }
+    readingPragmas(db);
+    db.pragma('temp_store = MEMORY');
     return db;
   } catch (error) {
     db.close();
