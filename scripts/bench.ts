@@ -67,8 +67,16 @@ const TARGET_PERFORMANCE = 95;
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 /** The catalogue of the search measurements. */
 const SEARCH_CATALOGUE_SIZE = 100_000;
-/** The stand-in's search load: this many searches at most, from this many clients, within this time. */
-const SEARCH_LOAD = { requests: 2000, concurrency: 16, timeLimitMs: 60_000 } as const;
+/**
+ * The stand-in's search load: this many searches at most, from this many clients, within this
+ * time, after searches that start the server's search workers and are not timed.
+ */
+const SEARCH_LOAD = {
+  requests: 2000,
+  concurrency: 16,
+  timeLimitMs: 60_000,
+  warmupRequests: 320,
+} as const;
 /** Then searches one at a time: the server's own time for a search, without queueing. */
 const SEARCH_SERIAL_REQUESTS = 400;
 /** The stand-in's search latency under the load above, 95th percentile. */
@@ -408,7 +416,9 @@ function tableRows(report: BenchReport): Row[] {
     ],
     [
       `stand-in search, ${SEARCH_CATALOGUE_SIZE.toLocaleString('en')} products: searches/s` +
-        (load ? ` (${load.requests} in ${load.seconds} s, ${load.concurrency} clients)` : ''),
+        (load
+          ? ` (${load.requests} in ${load.seconds} s, ${load.concurrency} clients, after ${load.warmupRequests ?? 0} untimed)`
+          : ''),
       perSecond(load?.requestsPerSecond),
       '',
       '',

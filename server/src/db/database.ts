@@ -30,6 +30,9 @@ export function openDatabase(file: string, options: SeedOptions = {}): Database 
         seedDatabase(db, options);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
+      if (file !== ':memory:') {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      }
     } else if (version !== SCHEMA_VERSION) {
       throw new Error(
         `The database ${file} was made by another version of the stand-in server ` +
@@ -69,7 +72,8 @@ export function openReadOnlyDatabase(file: string): Database {
         `The database ${file} has schema ${version}, this server reads ${SCHEMA_VERSION}.`,
       );
     }
-    readingPragmas(db);
+    db.pragma('cache_size = -65536');
+    db.pragma('mmap_size = 0');
     db.pragma('temp_store = MEMORY');
     return db;
   } catch (error) {
