@@ -17,7 +17,9 @@ export function openDatabase(file: string, options: SeedOptions = {}): Database 
       // With WAL a commit is still atomic without a sync of its own; every request renews its
       // session, so a sync per request would be the server's bottleneck.
       db.pragma('synchronous = NORMAL');
-      readingPragmas(db);
+      // A large catalogue is some 80 MB; searches walk its name index, so keep it in memory.
+      db.pragma('cache_size = -65536');
+      db.pragma('mmap_size = 268435456');
     }
     db.pragma('temp_store = MEMORY');
     db.pragma('foreign_keys = ON');
@@ -47,15 +49,6 @@ export function openDatabase(file: string, options: SeedOptions = {}): Database 
 }
 
 /**
- * A large catalogue is some 80 MB; searches walk its name index, so keep it in memory. The map
- * is the operating system's page cache, shared by every connection to the file.
- */
-function readingPragmas(db: Database): void {
-  db.pragma('cache_size = -65536');
-  db.pragma('mmap_size = 268435456');
-}
-
-/**
  * A second connection to a database file that `openDatabase` made, for reading only (the search
  * workers' own). The file is in WAL mode, so its reads run beside the main connection's writes
  * and each read transaction sees every write committed before it began.
@@ -73,6 +66,8 @@ export function openReadOnlyDatabase(file: string): Database {
       );
     }
     db.pragma('cache_size = -65536');
+    // No memory map: a reader drops its map whenever another connection has written, and in a
+    // process of many readers each unmapping and each page fault that follows stalls them all.
     db.pragma('mmap_size = 0');
     db.pragma('temp_store = MEMORY');
     return db;
