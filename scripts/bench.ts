@@ -79,11 +79,19 @@ const TARGET_PERFORMANCE = 95;
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 /** The catalogue of the search measurements. */
 const SEARCH_CATALOGUE_SIZE = 100_000;
-/** The stand-in's search load: this many searches at most, from this many clients, within this time. */
-const SEARCH_LOAD = { requests: 2000, concurrency: 16, timeLimitMs: 60_000 } as const;
+/**
+ * The stand-in's search load: this many searches at most, from this many clients, within this
+ * time, after searches that start the server's search workers and are not timed.
+ */
+const SEARCH_LOAD = {
+  requests: 2000,
+  concurrency: 16,
+  timeLimitMs: 60_000,
+  warmupRequests: 320,
+} as const;
 /** Then searches one at a time: the server's own time for a search, without queueing. */
 const SEARCH_SERIAL_REQUESTS = 400;
-/** The stand-in's search latency, one search at a time, 95th percentile. */
+/** The stand-in's search latency under the load above, 95th percentile. */
 const TARGET_SEARCH_P95_MS = 20;
 /** A name typed in full (one page of results), and one part of a name that ends thousands. */
 const FIRST_PAGE_QUERY = 'acetone';
@@ -155,7 +163,7 @@ interface BenchReport {
   targets: {
     initialJs: boolean;
     performance: boolean | null;
-    /** The stand-in's search latency p95, one search at a time, within its target. */
+    /** The stand-in's search latency p95 under load, within its target. */
     searchServerP95?: boolean | null;
     /** The start with a stored login sends no more REST requests than its floor. */
     storedLoginRequests: boolean | null;
@@ -440,7 +448,9 @@ function tableRows(report: BenchReport): Row[] {
     ],
     [
       `stand-in search, ${SEARCH_CATALOGUE_SIZE.toLocaleString('en')} products: searches/s` +
-        (load ? ` (${load.requests} in ${load.seconds} s, ${load.concurrency} clients)` : ''),
+        (load
+          ? ` (${load.requests} in ${load.seconds} s, ${load.concurrency} clients, after ${load.warmupRequests ?? 0} untimed)`
+          : ''),
       perSecond(load?.requestsPerSecond),
       '',
       '',
@@ -448,14 +458,14 @@ function tableRows(report: BenchReport): Row[] {
     [
       `stand-in search latency under that load, p50 / p95`,
       load ? `${ms(load.p50Ms)} / ${ms(load.p95Ms)}` : '—',
-      '',
-      '',
+      `p95 ≤ ${TARGET_SEARCH_P95_MS} ms`,
+      verdict(report.targets.searchServerP95),
     ],
     [
       `stand-in search latency, one at a time (${load?.serial?.requests ?? 0}), p50 / p95`,
       load?.serial ? `${ms1(load.serial.p50Ms)} / ${ms1(load.serial.p95Ms)}` : '—',
-      `p95 ≤ ${TARGET_SEARCH_P95_MS} ms`,
-      verdict(report.targets.searchServerP95),
+      '',
+      '',
     ],
     [
       `search: key press → first result row (median of ${client?.runs ?? 0}${range(client?.firstPageRangeMs, ' ms')})`,
@@ -761,10 +771,7 @@ function targetsOf(parts: Omit<BenchReport, 'targets'>): BenchReport['targets'] 
   return {
     initialJs: initialJs.gzipBytes <= TARGET_INITIAL_JS_BYTES,
     performance: performance === null ? null : performance >= TARGET_PERFORMANCE,
-    searchServerP95:
-      'error' in searchServer || !searchServer.serial
-        ? null
-        : searchServer.serial.p95Ms <= TARGET_SEARCH_P95_MS,
+    searchServerP95: 'error' in searchServer ? null : searchServer.p95Ms <= TARGET_SEARCH_P95_MS,
     storedLoginRequests: loginRequests === null ? null : loginRequests <= STORED_LOGIN_FLOOR.length,
     searchScrollLongTasks:
       'error' in searchClient ||

@@ -18,6 +18,7 @@ import { installIdempotency } from './idempotency';
 import { ApiError, frameworkErrorHandler, installErrorHandlers, sendError } from './errors';
 import { MAX_JSON_DEPTH, jsonDepthExceeds } from './json-depth';
 import { LoginGuard } from './login/login-guard';
+import { SearchWorkers } from './products/search-workers';
 import { sharedReportDrawing } from './reports/report-drawing';
 import { authRoutes } from './routes/auth';
 import { businessUnitRoutes } from './routes/business-units';
@@ -46,6 +47,7 @@ import {
   DEFAULT_CONNECTIONS,
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_PDF_WORKERS,
+  defaultSearchWorkers,
   type LoginLimitSettings,
 } from './settings';
 import { FormTokens } from './sso/form-tokens';
@@ -91,6 +93,11 @@ export interface ServerOptions {
   connections?: Partial<ConnectionSettings>;
   /** Worker threads that draw PDF reports (0: on the main thread); default 2. */
   pdfWorkers?: number;
+  /**
+   * Worker threads that answer product searches, each with a read-only connection to `dbFile`
+   * (0: on the main thread, as always for ":memory:"); default one per core but one, at most 16.
+   */
+  searchWorkers?: number;
   /**
    * Host names (besides its own addresses) that this server is reached under and may put into a
    * connection code without PUBLIC_URL, e.g. the HOST it was started with.
@@ -161,10 +168,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const appConfig: AppConfig = { ...(folder?.appConfig ?? defaultAppConfig(phrase)), phrase };
   const catalogueSize = options.catalogueSize ?? 0;
   const siteHoldings = options.siteHoldings ?? 0;
-  const db = openDatabase(options.dbFile ?? folder?.dbFile ?? ':memory:', {
-    catalogueSize,
-    siteHoldings,
-  });
+  const dbFile = options.dbFile ?? folder?.dbFile ?? ':memory:';
+  const db = openDatabase(dbFile, { catalogueSize, siteHoldings });
   const https = options.https ?? options.tls !== undefined;
 
   const ctx: ServerContext = {
@@ -191,6 +196,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     catalogueSize,
     siteHoldings,
     loginGuard: new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
+    searches: new SearchWorkers({
+      db,
+      file: dbFile,
+      size: options.searchWorkers ?? defaultSearchWorkers(),
+    }),
     reports: sharedReportDrawing(options.pdfWorkers ?? DEFAULT_PDF_WORKERS),
     hostNames: (options.hostNames ?? []).map((name) => name.toLowerCase()),
   };
@@ -225,7 +235,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.server.headersTimeout = http.headersTimeout;
   app.server.maxConnections = connections.maxConnections;
 
+  // A listening server has its first search worker ready before the first search comes.
+  app.addHook('onListen', async () => {
+    ctx.searches.warm();
+  });
   app.addHook('onClose', async () => {
+    // The workers' connections first: the last connection to close tidies the WAL file away.
+    await ctx.searches.close();
     db.close();
   });
 

@@ -1,6 +1,7 @@
 import type { AppConfig, KeyPair } from './data-folder';
 import type { Database } from './db/database';
 import type { LoginGuard } from './login/login-guard';
+import type { SearchWorkers } from './products/search-workers';
 import type { ReportDrawing } from './reports/report-drawing';
 import type { Sessions } from './session';
 import type { FormTokens } from './sso/form-tokens';
@@ -38,6 +39,8 @@ export interface ServerContext {
   siteHoldings: number;
   /** The limits, hash slots and locks that every login form goes through. */
   loginGuard: LoginGuard;
+  /** Answers product searches and barcode lookups, on worker threads where it can. */
+  searches: SearchWorkers;
   /** Draws PDF reports off the event loop. */
   reports: ReportDrawing;
   /** Host names besides its addresses that the server is reached under (connection codes). */

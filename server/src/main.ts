@@ -48,6 +48,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     loginLimits: settings.loginLimits,
     connections: settings.connections,
     pdfWorkers: settings.pdfWorkers,
+    searchWorkers: settings.searchWorkers,
     // A HOST given by name is one the server is reached under; its addresses count anyway.
     hostNames: anyHost ? [] : [settings.host],
     tls,

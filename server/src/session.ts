@@ -5,6 +5,13 @@ import type { Database } from './db/database';
 export const SESSION_COOKIE = 'JSESSIONID';
 /** Idle time after which a session ends; every request with the session renews it. */
 export const SESSION_IDLE_MS = 8 * 60 * 60 * 1000;
+/**
+ * A request writes the renewed expiry only when it moves the stored one by more than this, so a
+ * session ends up to this much before the full idle time. The renewal is a write, and a write
+ * makes each search worker's connection drop its page cache; a user's burst of searches thus
+ * writes once.
+ */
+export const SESSION_RENEWAL_STEP_MS = 60 * 1000;
 
 export interface SessionUser {
   userId: number;
@@ -69,9 +76,11 @@ export class Sessions {
     if (!row || row.expires_at <= now) {
       return undefined;
     }
-    this.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?')
-      .run(now + this.idleMs, id);
+    if (row.expires_at < now + this.idleMs - SESSION_RENEWAL_STEP_MS) {
+      this.db
+        .prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?')
+        .run(now + this.idleMs, id);
+    }
     return { userId: row.user_id, businessUnitId: row.business_unit_id };
   }
 

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 
 /** The production build of the client, below the repository. */
@@ -150,6 +151,14 @@ export const ENVIRONMENT_VARIABLES = [
       'Worker threads that draw PDF reports, so that drawing never holds up other requests ' +
       '(0: draw on the main thread).',
   },
+  {
+    name: 'VELTRANE_SEARCH_WORKERS',
+    default: '(cores − 1, at most 16)',
+    meaning:
+      'Worker threads that answer product searches and barcode lookups, each with its own ' +
+      'read-only connection to the database, so that searches run side by side while writes stay ' +
+      'on the main connection; they start as searches need them (0: search on the main thread).',
+  },
 ] as const;
 
 export type VariableName = (typeof ENVIRONMENT_VARIABLES)[number]['name'];
@@ -173,6 +182,7 @@ export interface ServerSettings {
   loginLimits: LoginLimitSettings;
   connections: ConnectionSettings;
   pdfWorkers: number;
+  searchWorkers: number;
 }
 
 /** The largest bulk site that the scale option generates. */
@@ -215,6 +225,14 @@ export const DEFAULT_CONNECTIONS: ConnectionSettings = {
 };
 
 export const DEFAULT_PDF_WORKERS = 2;
+
+/** Search workers at most, whatever the machine. */
+export const MAX_SEARCH_WORKERS = 64;
+
+/** One search worker per core but the one of the main thread, at most 16. */
+export function defaultSearchWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(16, cores - 1));
+}
 
 /** The largest catalogue that the scale option generates. */
 export const MAX_CATALOGUE_SIZE = 1_000_000;
@@ -346,5 +364,12 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
       maxConnections: integer(env, 'VELTRANE_MAX_CONNECTIONS', C.maxConnections, 1, 1_000_000),
     },
     pdfWorkers: integer(env, 'VELTRANE_PDF_WORKERS', DEFAULT_PDF_WORKERS, 0, 16),
+    searchWorkers: integer(
+      env,
+      'VELTRANE_SEARCH_WORKERS',
+      defaultSearchWorkers(),
+      0,
+      MAX_SEARCH_WORKERS,
+    ),
   };
 }

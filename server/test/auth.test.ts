@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { SESSION_IDLE_MS, Sessions } from '../src/session';
+import { SESSION_IDLE_MS, SESSION_RENEWAL_STEP_MS, Sessions } from '../src/session';
 import { ROLES } from '../src/db/seed';
 import { sessionCookie, sessionFor, testServer } from './helpers';
 
@@ -178,6 +178,44 @@ describe('Sessions', () => {
       vi.setSystemTime(Date.now() + SESSION_IDLE_MS - 1000);
       expect(sessions.sessionUser(requestWith(token))).toBeDefined();
       vi.setSystemTime(Date.now() + SESSION_IDLE_MS);
+      expect(sessions.sessionUser(requestWith(token))).toBeUndefined();
+    } finally {
+      db.close();
+    }
+  });
+
+  it('writes a renewal only when it moves the expiry by more than a step', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = new Date('2026-03-01T08:00:00Z').getTime();
+    vi.setSystemTime(start);
+    const db = openDatabase(':memory:');
+    try {
+      const sessions = new Sessions(db, { path: '/veltrane/', secure: false });
+      const token = sessions.createSession(1);
+      // The seed has sessions of its own: this one is the one created now.
+      const expiry = () =>
+        db
+          .prepare<[number], { expires_at: number }>(
+            'SELECT expires_at FROM sessions WHERE created_at = ?',
+          )
+          .get(start)?.expires_at;
+      const changes = () => Number(db.prepare('SELECT total_changes() AS n').pluck().get());
+      const used = (at: number) => {
+        vi.setSystemTime(at);
+        const before = changes();
+        expect(sessions.sessionUser(requestWith(token)), `at +${at - start} ms`).toBeDefined();
+        return changes() - before;
+      };
+      // Within the step: read only, no write, and the stored expiry stays.
+      expect(used(start + SESSION_RENEWAL_STEP_MS)).toBe(0);
+      expect(expiry()).toBe(start + SESSION_IDLE_MS);
+      // Past it: renewed from that request on.
+      const later = start + SESSION_RENEWAL_STEP_MS + 1;
+      expect(used(later)).toBe(1);
+      expect(expiry()).toBe(later + SESSION_IDLE_MS);
+      // A session used within the step but not after ends at the expiry last written.
+      used(later + SESSION_RENEWAL_STEP_MS);
+      vi.setSystemTime(later + SESSION_IDLE_MS);
       expect(sessions.sessionUser(requestWith(token))).toBeUndefined();
     } finally {
       db.close();

@@ -8,10 +8,12 @@ describe('measureSearchLoad', () => {
       requests: 36,
       concurrency: 4,
       serialRequests: 12,
+      warmupRequests: 8,
     });
     expect(result).toMatchObject({
       catalogueSize: 1500,
       concurrency: 4,
+      warmupRequests: 8,
       requests: 36,
       failures: 0,
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingsFromEnv } from '../src/settings';
+import { defaultSearchWorkers, settingsFromEnv } from '../src/settings';
 
 describe('settingsFromEnv', () => {
   it('has the defaults of a demo on this machine', () => {
@@ -28,7 +28,18 @@ describe('settingsFromEnv', () => {
         maxConnections: 1000,
       },
       pdfWorkers: 2,
+      searchWorkers: defaultSearchWorkers(),
     });
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [8, 7],
+    [15, 14],
+    [64, 16],
+  ])('has search workers for %i cores: %i', (cores, workers) => {
+    expect(defaultSearchWorkers(cores)).toBe(workers);
   });
 
   it('reads every variable', () => {
@@ -61,6 +72,7 @@ describe('settingsFromEnv', () => {
           VELTRANE_MAX_REQUESTS_PER_SOCKET: '0',
           VELTRANE_MAX_CONNECTIONS: '50',
           VELTRANE_PDF_WORKERS: '0',
+          VELTRANE_SEARCH_WORKERS: '0',
         },
         '/repo',
       ),
@@ -89,6 +101,7 @@ describe('settingsFromEnv', () => {
         maxConnections: 50,
       },
       pdfWorkers: 0,
+      searchWorkers: 0,
     });
   });
 
@@ -114,6 +127,7 @@ describe('settingsFromEnv', () => {
       /VELTRANE_HEADERS_TIMEOUT_MS/,
     ],
     [{ VELTRANE_PDF_WORKERS: '99' }, /VELTRANE_PDF_WORKERS/],
+    [{ VELTRANE_SEARCH_WORKERS: '65' }, /VELTRANE_SEARCH_WORKERS/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env, '/repo')).toThrow(message);
   });

@@ -29,6 +29,14 @@ export interface SearchLoadOptions {
    * for a search without waiting behind others; default 0 (at most 10,000).
    */
   serialRequests?: number;
+  /**
+   * Searches sent by the same clients before the measured ones and not timed, so that the figures
+   * are those of a server that runs (its search workers started, its statements prepared);
+   * default 0 (at most 10,000).
+   */
+  warmupRequests?: number;
+  /** The server's search worker threads (its `VELTRANE_SEARCH_WORKERS`); default the server's. */
+  searchWorkers?: number;
 }
 
 /** Latencies of searches sent one at a time. */
@@ -42,6 +50,8 @@ export interface SerialSearchFigures {
 export interface SearchLoadResult {
   catalogueSize: number;
   concurrency: number;
+  /** Searches sent before the measured ones, not timed. */
+  warmupRequests: number;
   /** Searches answered (with any status) before the end. */
   requests: number;
   /** Searches answered with a status other than 200, or not answered. */
@@ -198,6 +208,9 @@ export async function measureSearchLoad(
   const timeLimitMs = clamp(options.timeLimitMs, 60_000, 1, 600_000);
   const startTimeoutMs = clamp(options.startTimeoutMs, 180_000, 1000, 1_200_000);
   const serialRequests = clamp(options.serialRequests, 0, 0, 10_000);
+  const warmupRequests = clamp(options.warmupRequests, 0, 0, 10_000);
+  const searchWorkers =
+    options.searchWorkers === undefined ? undefined : clamp(options.searchWorkers, 0, 0, 64);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vl-search-load-'));
   const port = await freePort();
@@ -220,6 +233,9 @@ export async function measureSearchLoad(
     VELTRANE_TEST_MODE: '1',
     VELTRANE_CATALOGUE_SIZE: String(catalogueSize),
   });
+  if (searchWorkers !== undefined) {
+    env['VELTRANE_SEARCH_WORKERS'] = String(searchWorkers);
+  }
   const spawnedAt = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: REPO_ROOT,
@@ -270,25 +286,36 @@ export async function measureSearchLoad(
     const latencies: number[] = [];
     let failures = 0;
     let firstFailure: string | undefined;
-    let issued = 0;
     const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+    const send = async (url: string, timed: boolean): Promise<void> => {
+      const sent = performance.now();
+      try {
+        const status = await get(url, cookie, agent);
+        if (timed) {
+          latencies.push(performance.now() - sent);
+        }
+        if (status !== 200) {
+          firstFailure ??= `HTTP ${status} for ${url}`;
+          failures++;
+        }
+      } catch (error) {
+        firstFailure ??= error instanceof Error ? error.message : String(error);
+        failures++;
+      }
+    };
+    let warmed = 0;
+    const warmer = async (): Promise<void> => {
+      while (warmed < warmupRequests) {
+        await send(searchUrl(base, warmed++), false);
+      }
+    };
+    await Promise.all(Array.from({ length: concurrency }, warmer));
+    let issued = 0;
     const began = performance.now();
     const deadline = began + timeLimitMs;
     const client = async (): Promise<void> => {
       while (issued < requests && performance.now() < deadline) {
-        const url = searchUrl(base, issued++);
-        const sent = performance.now();
-        try {
-          const status = await get(url, cookie, agent);
-          latencies.push(performance.now() - sent);
-          if (status !== 200) {
-            firstFailure ??= `HTTP ${status} for ${url}`;
-            failures++;
-          }
-        } catch (error) {
-          firstFailure ??= error instanceof Error ? error.message : String(error);
-          failures++;
-        }
+        await send(searchUrl(base, issued++), true);
       }
     };
     await Promise.all(Array.from({ length: concurrency }, client));
@@ -310,6 +337,7 @@ export async function measureSearchLoad(
     return {
       catalogueSize,
       concurrency,
+      warmupRequests,
       requests: latencies.length,
       failures,
       ...(firstFailure === undefined ? {} : { firstFailure }),

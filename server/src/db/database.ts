@@ -32,12 +32,44 @@ export function openDatabase(file: string, options: SeedOptions = {}): Database 
         seedDatabase(db, options);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
+      if (file !== ':memory:') {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      }
     } else if (version !== SCHEMA_VERSION) {
       throw new Error(
         `The database ${file} was made by another version of the stand-in server ` +
           `(schema ${version}, this server uses ${SCHEMA_VERSION}). Delete it to start afresh.`,
       );
     }
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * A second connection to a database file that `openDatabase` made, for reading only (the search
+ * workers' own). The file is in WAL mode, so its reads run beside the main connection's writes
+ * and each read transaction sees every write committed before it began.
+ */
+export function openReadOnlyDatabase(file: string): Database {
+  if (file === ':memory:') {
+    throw new Error('An in-memory database has no second connection.');
+  }
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    const version = Number(db.pragma('user_version', { simple: true }));
+    if (version !== SCHEMA_VERSION) {
+      throw new Error(
+        `The database ${file} has schema ${version}, this server reads ${SCHEMA_VERSION}.`,
+      );
+    }
+    db.pragma('cache_size = -65536');
+    // No memory map: a reader drops its map whenever another connection has written, and in a
+    // process of many readers each unmapping and each page fault that follows stalls them all.
+    db.pragma('mmap_size = 0');
+    db.pragma('temp_store = MEMORY');
     return db;
   } catch (error) {
     db.close();

@@ -1,20 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { findProduct, type ProductRecord, productRecords } from '../products/product-records';
-import { findByBarcode, searchProducts } from '../products/product-search';
+import { findProduct, productRecords } from '../products/product-records';
+import type { ProductPage } from '../products/search-jobs';
 import { addRecentProduct, RECENT_PRODUCTS_KEPT, recentNameIds } from '../products/recent-products';
 import { searchFilters, searchMappings } from '../products/search-config';
-import { readDepth, readTextSearch } from '../products/search-request';
+import { readDepth } from '../products/search-request';
 import { badRequest, booleanParam, pathParam, queryOf, requireSession } from '../request-params';
 import { productIdParams, productKindParam, productNotFound } from './product-path';
 
-/** What the product lists answer: one page of products. */
-export interface ProductPage {
-  start: number;
-  size: number;
-  total: number;
-  data: ProductRecord[];
-}
+export type { ProductPage };
 
 export const MAX_BARCODE_LENGTH = 500;
 
@@ -58,17 +52,15 @@ export function productRoutes(ctx: ServerContext) {
     const session = requireSession(ctx, request);
     const query = queryOf(request);
     const barcode = barcodeOfSegment(pathParam(request, 'barcode'));
-    const matches = findByBarcode(ctx.db, barcode, {
-      exact: booleanParam(query, 'match', true),
-      ...readDepth(query),
-      businessUnitId: session.businessUnitId,
+    return ctx.searches.run({
+      kind: 'barcode',
+      barcode,
+      options: {
+        exact: booleanParam(query, 'match', true),
+        ...readDepth(query),
+        businessUnitId: session.businessUnitId,
+      },
     });
-    const records = productRecords(
-      ctx.db,
-      matches.flatMap((m) => (m.nameId === undefined ? [] : [m.nameId])),
-      session.businessUnitId,
-    );
-    return { matches, records };
   }
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -85,19 +77,16 @@ export function productRoutes(ctx: ServerContext) {
 
     app.get('/products/search', async (request): Promise<ProductPage> => {
       const session = requireSession(ctx, request);
-      const search = readTextSearch(queryOf(request), searchMappings(ctx.db));
-      const page = searchProducts(ctx.db, search, session.businessUnitId);
-      return {
-        start: search.start,
-        size: search.size,
-        total: page.total,
-        data: productRecords(ctx.db, page.nameIds, session.businessUnitId),
-      };
+      return ctx.searches.run({
+        kind: 'text',
+        query: queryOf(request),
+        businessUnitId: session.businessUnitId,
+      });
     });
 
     if (matchRecords) {
       app.get('/products/search/bybarcode/:barcode', async (request) => {
-        const { matches, records } = barcodeLookup(request);
+        const { matches, records } = await barcodeLookup(request);
         let next = 0;
         // Records in match order; a match without product has no record.
         return matches.map((m) =>
@@ -109,7 +98,7 @@ export function productRoutes(ctx: ServerContext) {
     } else {
       app.get(
         '/products/search/barcode/:barcode',
-        async (request) => barcodeLookup(request).records,
+        async (request) => (await barcodeLookup(request)).records,
       );
     }
 
