@@ -239,9 +239,9 @@ test.describe('printing QR labels of holdings', () => {
       await startWithSession(phone, 'demo', { connectBy: 'managed-config' });
       await openSearchFromHome(phone);
       await testApi.clearRequests();
-      const overlayOpened = phone.getByTestId('scanner-overlay').waitFor({ state: 'visible' });
+      // The film shows one sharp code from its first frame: the camera's overlay may close
+      // before a poll sees it, so the test follows where the scan leads.
       await shown(phone, 'search-barcode').click();
-      await overlayOpened;
       await expect(phone).toHaveURL(screenUrl('inventory/stock-holding-properties'));
       const calls = await testApi.restCalls();
       expect(
