@@ -182,6 +182,8 @@ test.describe('editing the items of a stock audit', () => {
 
     // The entry opens again with its own values; a position it does not have goes to the audit.
     await openItem(page, `custom/0?siteId=${SITE}`);
+    // The form left a moment ago may still be on its way out.
+    await expect(page.getByTestId('audit-custom-name').locator('visible=true')).toHaveCount(1);
     await expect(shown(page, 'audit-custom-name')).toHaveValue('Floor cleaner');
     await shown(page, 'audit-custom-back').click();
     await expect(page).toHaveURL(screenUrl(AUDIT));

@@ -41,7 +41,10 @@ function misfitsInPage(): Misfit[] {
     }
     const box = element.getBoundingClientRect();
     return (
-      box.width > 0 && box.height > 0 && !element.closest('.ion-page-hidden, [aria-hidden="true"]')
+      box.width > 0 &&
+      box.height > 0 &&
+      // Text for screen readers only sits in a clipped 1 px box on purpose.
+      !element.closest('.ion-page-hidden, [aria-hidden="true"], .vl-visually-hidden')
     );
   };
   /** The nearest box that is laid out as a block (an inline element has no size of its own). */
