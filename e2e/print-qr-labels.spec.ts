@@ -297,4 +297,31 @@ test.describe('printing QR labels of holdings', () => {
     await sheet.getByRole('button', { name: text('label.cancel') }).click();
     await expect(sheet).toHaveCount(0);
   });
+
+  test('prints a top-level site’s label from its row of the site list', async ({
+    page,
+    baseURL,
+  }) => {
+    await startWithSession(page, 'demo');
+    await openInventoryFromDrawer(page);
+    const row = page.locator('[data-testid="site-row"][data-site-id="1"]').locator('visible=true');
+    await expect(row.getByTestId('site-open')).toHaveText(WAY[0]);
+    await expect(row.getByTestId('site-row-print-label')).toHaveAccessibleName(
+      text('label.labels.printSite', WAY[0]),
+    );
+    await page.screenshot({ path: test.info().outputPath('site-rows-print.png') });
+    await row.getByTestId('site-row-print-label').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: text('label.labels.layout.roll50x25') }).click();
+
+    const canvas = viewerPage(page, 1);
+    await expect(canvas).toBeVisible();
+    await expect(page.locator('.vl-dv-page[data-page="1"] .textLayer span').first()).toBeAttached();
+    await waitUntilIdle(page);
+    expect((await textLines(page, 1)).map((l) => l.text)).toContain(WAY[0]);
+    const codes = await decodeQrCodes(await canvas.screenshot());
+    expect(codes.map((c) => JSON.parse(c.text) as unknown)).toEqual([
+      { applicationName: 'Veltrane', baseUrl: baseURL, assetNumber: 'MB-000' },
+    ]);
+  });
 });

@@ -46,6 +46,17 @@ import { Site } from './site';
               </button>
             }
           }
+          @if (printable()) {
+            <button
+              type="button"
+              class="print"
+              data-testid="site-row-print-label"
+              [attr.aria-label]="'label.labels.printSite' | vlText: site.name"
+              (click)="sitePrint.emit(site)"
+            >
+              <vl-glyph name="icon-print_filled" [size]="20" />
+            </button>
+          }
         </li>
       }
     </ul>
@@ -79,7 +90,8 @@ import { Site } from './site';
       text-align: start;
       overflow-wrap: anywhere;
     }
-    .forward {
+    .forward,
+    .print {
       display: flex;
       flex: 0 0 56px;
       align-items: center;
@@ -101,4 +113,7 @@ export class SiteRows {
   readonly siteOpen = output<Site>();
   /** Go one level down into the site. */
   readonly siteEnter = output<Site>();
+  /** Each row offers to print the site's own QR label. */
+  readonly printable = input(false);
+  readonly sitePrint = output<Site>();
 }

@@ -150,4 +150,11 @@ describe('SiteListScreen', () => {
     await screen.printSiteLabel();
     expect(printSiteLabel.mock.calls).toEqual([[children.get(0)![0]]]);
   });
+
+  it('prints the label of a top-level site from its row', async () => {
+    screen.open(true);
+    const top = children.get(0)![0];
+    await screen.printSiteLabel(top);
+    expect(printSiteLabel.mock.calls).toEqual([[top]]);
+  });
 });

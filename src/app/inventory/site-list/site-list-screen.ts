@@ -152,9 +152,8 @@ export class SiteListScreen implements OnDestroy {
     this.syncRoot();
   }
 
-  /** The QR label of the site whose level is shown. */
-  printSiteLabel(): Promise<void> {
-    const site = this.currentRoot();
+  /** The QR label of a site of the list, or else of the site whose level is shown. */
+  printSiteLabel(site: Site | null = this.currentRoot()): Promise<void> {
     return site ? this.labelPrinter.printSiteLabel(site) : Promise.resolve();
   }
 
