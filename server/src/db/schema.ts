@@ -6,7 +6,7 @@ import { INVENTORY_STATEMENTS } from './schema-inventory';
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -243,7 +243,10 @@ CREATE TABLE product_names (
   override_name_id INTEGER REFERENCES override_names (id) ON DELETE CASCADE,
   business_unit_id INTEGER REFERENCES business_units (id),
   name             TEXT NOT NULL,
-  name_key         TEXT NOT NULL
+  name_key         TEXT NOT NULL,
+  -- The product's substance (products.substance_id), kept by the triggers below, so that a
+  -- synonym search reads a substance's names in name order from one index.
+  substance_id     INTEGER
 );
 -- Covers a name search: its range, order, visibility and depth need no row of the table.
 CREATE INDEX product_names_by_key ON product_names (name_key, id, business_unit_id, product_id);
@@ -255,6 +258,25 @@ CREATE INDEX product_names_own ON product_names (product_id, business_unit_id, n
   WHERE business_unit_id IS NULL;
 CREATE INDEX product_names_by_unit ON product_names (business_unit_id, name_key)
   WHERE business_unit_id IS NOT NULL;
+-- The common names of each substance's products in name order: the first names of a page of a
+-- synonym search are the first of each matching substance's.
+CREATE INDEX product_names_by_substance ON product_names (substance_id, name_key, id)
+  WHERE business_unit_id IS NULL;
+CREATE TRIGGER product_names_substance_added AFTER INSERT ON product_names
+  WHEN new.substance_id IS NOT (SELECT substance_id FROM products WHERE id = new.product_id)
+BEGIN
+  UPDATE product_names SET substance_id = (SELECT substance_id FROM products WHERE id = new.product_id)
+    WHERE id = new.id;
+END;
+CREATE TRIGGER product_names_substance_moved AFTER UPDATE OF product_id, substance_id ON product_names
+  WHEN new.substance_id IS NOT (SELECT substance_id FROM products WHERE id = new.product_id)
+BEGIN
+  UPDATE product_names SET substance_id = (SELECT substance_id FROM products WHERE id = new.product_id)
+    WHERE id = new.id;
+END;
+CREATE TRIGGER products_substance_changed AFTER UPDATE OF substance_id ON products BEGIN
+  UPDATE product_names SET substance_id = new.substance_id WHERE product_id = new.id;
+END;
 
 -- Each name key of product_names once, with the number of its rows that every business unit sees
 -- (business_unit_id NULL). Many products share a name (a grade from many suppliers), so a name

@@ -339,7 +339,7 @@ export function insertCatalogue(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertName = db.prepare(
-    'INSERT INTO product_names (product_id, name, name_key) VALUES (?, ?, ?)',
+    'INSERT INTO product_names (product_id, name, name_key, substance_id) VALUES (?, ?, ?, ?)',
   );
   const insertIngredient = db.prepare(
     `INSERT INTO product_ingredients (product_id, position, substance_id, percentage)
@@ -357,13 +357,14 @@ export function insertCatalogue(
   const flag = (value: boolean): number => (value ? 1 : 0);
   const ids = new Map<string, number>();
   for (const p of catalogue.products) {
+    const substanceId = (p.substance && substanceIds.get(p.substance.key)) ?? null;
     const id = Number(
       insertProduct.run(
         p.kind,
         p.kindId,
         p.name,
         p.maker + 1,
-        p.substance ? substanceIds.get(p.substance.key) : null,
+        substanceId,
         p.substance?.cas ?? null,
         p.un,
         p.code,
@@ -378,7 +379,7 @@ export function insertCatalogue(
       ).lastInsertRowid,
     );
     ids.set(p.key, id);
-    insertName.run(id, p.name, searchKey(p.name));
+    insertName.run(id, p.name, searchKey(p.name), substanceId);
     insertBarcode.run(id, p.barcode, 'EAN_13');
     p.ingredients.forEach((ingredient, position) =>
       insertIngredient.run(

@@ -7,6 +7,7 @@ import {
   isNameField,
   keyCondition,
   nameKeyCondition,
+  nameSubstanceCondition,
 } from './search-fields';
 import type { Criterion, SearchDepth, TextSearch } from './search-request';
 import { textMatch } from './search-text';
@@ -154,8 +155,9 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
   const set = conditions('set');
   const row = conditions('row');
   const only = search.criteria.length === 1 ? search.criteria[0] : undefined;
-  const ingredients =
-    only && ingredientCondition(only.field, textMatch(only.text, only.comparison));
+  const onlyMatch = only && textMatch(only.text, only.comparison);
+  const ingredients = only && onlyMatch && ingredientCondition(only.field, onlyMatch);
+  const substances = only && onlyMatch && nameSubstanceCondition(only.field, onlyMatch);
   const counts = [
     ingredients
       ? ingredientProductCount(ingredients)
@@ -176,14 +178,14 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
   return {
     counts,
     page: (total) => {
+      // The page takes at most this many common names, the first in order; the unit's names
+      // are few: each is tested, no set collected.
       const common = sql(
-        `SELECT n.id, n.name_key FROM products p
-         CROSS JOIN product_names n INDEXED BY product_names_own
-           ON n.product_id = p.id AND n.business_unit_id IS NULL
-         WHERE ${set.text}`,
-        ...set.params,
+        `SELECT * FROM (${commonNames(set, ingredients, substances).text}
+           ORDER BY n.name_key, n.id LIMIT ?)`,
+        ...commonNames(set, ingredients, substances).params,
+        search.start + search.size,
       );
-      // The unit's names are few: each is tested, no set collected.
       const unit = unitNames(row);
       const all = search.includeOverrideNames
         ? sql(
@@ -196,6 +198,11 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
         sql(`SELECT id FROM (${all.text}) ORDER BY name_key, id`, ...all.params),
         search,
       );
+      if (substances) {
+        // The substance index gives each substance's names in order, and SQLite stops reading
+        // a substance's names once the page is full: no walk is cheaper.
+        return [collect];
+      }
       // Walking this many names costs less than collecting the matches; the walk is tried when
       // evenly spread matches would fill the page within half of them.
       const walked = Math.ceil(Math.min(names + 1, WALK_SHARE * total));
@@ -220,6 +227,37 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
       return [walk, collect];
     },
   };
+}
+
+/**
+ * The common names (`n.id`, `n.name_key`) of the products that meet `set`. A condition on the
+ * product's own substance reads them from the substance's names, in name order; one on its
+ * ingredients needs no product row; any other tests the products.
+ */
+function commonNames(set: Sql, ingredients: Sql | undefined, substances: Sql | undefined): Sql {
+  if (substances) {
+    return sql(
+      `SELECT n.id, n.name_key FROM product_names n INDEXED BY product_names_by_substance
+       WHERE n.business_unit_id IS NULL AND ${substances.text}`,
+      ...substances.params,
+    );
+  }
+  if (ingredients) {
+    return sql(
+      `SELECT n.id, n.name_key FROM product_names n INDEXED BY product_names_own
+       WHERE n.business_unit_id IS NULL
+         AND n.product_id IN (SELECT pi.product_id FROM product_ingredients pi
+                              WHERE ${ingredients.text})`,
+      ...ingredients.params,
+    );
+  }
+  return sql(
+    `SELECT n.id, n.name_key FROM products p
+     CROSS JOIN product_names n INDEXED BY product_names_own
+       ON n.product_id = p.id AND n.business_unit_id IS NULL
+     WHERE ${set.text}`,
+    ...set.params,
+  );
 }
 
 /** Names a walk visits at most per match: a name walked costs about twice a match collected. */

@@ -166,6 +166,19 @@ const FIELDS: Record<string, (match: TextMatch, trigrams: boolean) => Sql> = {
   SIGNAL_WORD: (match) => keyCondition('lower(p.signal_word)', match),
 };
 
+/**
+ * The condition over `n` (a row of product_names) of a field that looks at the product's own
+ * substance, else none: product_names keeps its product's substance, so that the substance's
+ * names can be read in name order.
+ */
+export function nameSubstanceCondition(fieldId: string, match: TextMatch): Sql | undefined {
+  if (fieldId !== 'PRODUCTSYNONYM') {
+    return undefined;
+  }
+  const names = substanceNames(match);
+  return sql(`n.substance_id IN (${names.text})`, ...names.params);
+}
+
 /** The condition over `pi` (a row of product_ingredients) of an ingredient field, else none. */
 export function ingredientCondition(fieldId: string, match: TextMatch): Sql | undefined {
   const condition = Object.hasOwn(INGREDIENT_FIELDS, fieldId)
