@@ -181,6 +181,10 @@ CREATE TABLE product_ingredients (
   position     INTEGER NOT NULL,
   substance_id INTEGER NOT NULL REFERENCES substances (id),
   percentage   TEXT NOT NULL,
+  -- The product's common name (its product_names row and key), kept by the triggers after
+  -- product_names, so that an ingredient search reads a substance's products in name order.
+  name_id      INTEGER,
+  name_key     TEXT,
   PRIMARY KEY (product_id, position)
 );
 CREATE INDEX product_ingredients_by_substance ON product_ingredients (substance_id, product_id);
@@ -276,6 +280,54 @@ BEGIN
 END;
 CREATE TRIGGER products_substance_changed AFTER UPDATE OF substance_id ON products BEGIN
   UPDATE product_names SET substance_id = new.substance_id WHERE product_id = new.id;
+END;
+
+-- The common names of the products with each ingredient, in name order (see name_id).
+CREATE INDEX product_ingredients_by_name ON product_ingredients (substance_id, name_key, name_id)
+  WHERE name_id IS NOT NULL;
+CREATE TRIGGER product_ingredients_named AFTER INSERT ON product_ingredients
+  WHEN new.name_id IS NOT (SELECT id FROM product_names
+                           WHERE product_id = new.product_id AND business_unit_id IS NULL)
+    OR new.name_key IS NOT (SELECT name_key FROM product_names
+                            WHERE product_id = new.product_id AND business_unit_id IS NULL)
+BEGIN
+  UPDATE product_ingredients SET (name_id, name_key) = (
+      SELECT id, name_key FROM product_names
+      WHERE product_id = new.product_id AND business_unit_id IS NULL)
+    WHERE product_id = new.product_id AND position = new.position;
+END;
+CREATE TRIGGER product_ingredients_moved AFTER UPDATE OF product_id ON product_ingredients
+  WHEN new.name_id IS NOT (SELECT id FROM product_names
+                           WHERE product_id = new.product_id AND business_unit_id IS NULL)
+    OR new.name_key IS NOT (SELECT name_key FROM product_names
+                            WHERE product_id = new.product_id AND business_unit_id IS NULL)
+BEGIN
+  UPDATE product_ingredients SET (name_id, name_key) = (
+      SELECT id, name_key FROM product_names
+      WHERE product_id = new.product_id AND business_unit_id IS NULL)
+    WHERE product_id = new.product_id AND position = new.position;
+END;
+CREATE TRIGGER product_names_ingredients_added AFTER INSERT ON product_names
+  WHEN new.business_unit_id IS NULL
+BEGIN
+  UPDATE product_ingredients SET name_id = new.id, name_key = new.name_key
+    WHERE product_id = new.product_id;
+END;
+CREATE TRIGGER product_names_ingredients_changed
+  AFTER UPDATE OF product_id, business_unit_id, name_key ON product_names
+BEGIN
+  UPDATE product_ingredients SET (name_id, name_key) = (
+      SELECT id, name_key FROM product_names n
+      WHERE n.product_id = product_ingredients.product_id AND n.business_unit_id IS NULL)
+    WHERE product_id IN (old.product_id, new.product_id);
+END;
+CREATE TRIGGER product_names_ingredients_removed AFTER DELETE ON product_names
+  WHEN old.business_unit_id IS NULL
+BEGIN
+  UPDATE product_ingredients SET (name_id, name_key) = (
+      SELECT id, name_key FROM product_names n
+      WHERE n.product_id = product_ingredients.product_id AND n.business_unit_id IS NULL)
+    WHERE product_id = old.product_id;
 END;
 
 -- Each name key of product_names once, with the number of its rows that every business unit sees

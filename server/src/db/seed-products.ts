@@ -342,8 +342,9 @@ export function insertCatalogue(
     'INSERT INTO product_names (product_id, name, name_key, substance_id) VALUES (?, ?, ?, ?)',
   );
   const insertIngredient = db.prepare(
-    `INSERT INTO product_ingredients (product_id, position, substance_id, percentage)
-     VALUES (?, ?, ?, ?)`,
+    `INSERT INTO product_ingredients (product_id, position, substance_id, percentage, name_id,
+       name_key)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const insertClass = db.prepare(
     'INSERT INTO product_hazard_classes (product_id, position, class, code) VALUES (?, ?, ?, ?)',
@@ -379,7 +380,8 @@ export function insertCatalogue(
       ).lastInsertRowid,
     );
     ids.set(p.key, id);
-    insertName.run(id, p.name, searchKey(p.name), substanceId);
+    const nameKey = searchKey(p.name);
+    const nameId = Number(insertName.run(id, p.name, nameKey, substanceId).lastInsertRowid);
     insertBarcode.run(id, p.barcode, 'EAN_13');
     p.ingredients.forEach((ingredient, position) =>
       insertIngredient.run(
@@ -387,6 +389,8 @@ export function insertCatalogue(
         position,
         substanceIds.get(ingredient.substance.key),
         ingredient.percentage,
+        nameId,
+        nameKey,
       ),
     );
     p.ghs.classification.forEach((entry, position) => {

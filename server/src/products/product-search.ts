@@ -4,6 +4,7 @@ import {
   type ConditionForm,
   fieldCondition,
   ingredientCondition,
+  ingredientSubstances,
   isNameField,
   keyCondition,
   nameKeyCondition,
@@ -158,6 +159,7 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
   const onlyMatch = only && textMatch(only.text, only.comparison);
   const ingredients = only && onlyMatch && ingredientCondition(only.field, onlyMatch);
   const substances = only && onlyMatch && nameSubstanceCondition(only.field, onlyMatch);
+  const ingredientIds = only && onlyMatch && ingredientSubstances(only.field, onlyMatch);
   const counts = [
     ingredients
       ? ingredientProductCount(ingredients)
@@ -202,6 +204,37 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
         // The substance index gives each substance's names in order, and SQLite stops reading
         // a substance's names once the page is full: no walk is cheaper.
         return [collect];
+      }
+      if (ingredientIds) {
+        // As many ingredient rows of the substances as the page needs, in name order; a product
+        // with two of the substances has two of them, which makes the rows fewer names than
+        // needed: then the statement gives no row, and the matches are collected.
+        const first = sql(
+          `SELECT pi.name_id AS id, pi.name_key FROM product_ingredients pi
+             INDEXED BY product_ingredients_by_name
+           WHERE pi.name_id IS NOT NULL AND pi.substance_id IN (${ingredientIds.text})
+           ORDER BY pi.name_key, pi.name_id LIMIT ?`,
+          ...ingredientIds.params,
+          search.start + search.size,
+        );
+        const rows = search.includeOverrideNames
+          ? sql(
+              `SELECT id, name_key FROM first UNION ALL SELECT n.id, n.name_key ${unit.text}`,
+              ...unit.params,
+            )
+          : sql('SELECT id, name_key FROM first');
+        const firstNames = paged(
+          sql(
+            `WITH first AS MATERIALIZED (${first.text})
+             SELECT id FROM (${rows.text})
+             WHERE (SELECT COUNT(*) = COUNT(DISTINCT id) FROM first)
+             ORDER BY name_key, id`,
+            ...first.params,
+            ...rows.params,
+          ),
+          search,
+        );
+        return [firstNames, collect];
       }
       // Walking this many names costs less than collecting the matches; the walk is tried when
       // evenly spread matches would fill the page within half of them.
