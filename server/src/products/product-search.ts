@@ -156,10 +156,10 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
   const set = conditions('set');
   const row = conditions('row');
   const only = search.criteria.length === 1 ? search.criteria[0] : undefined;
-  const onlyMatch = only && textMatch(only.text, only.comparison);
-  const ingredients = only && onlyMatch && ingredientCondition(only.field, onlyMatch);
-  const substances = only && onlyMatch && nameSubstanceCondition(only.field, onlyMatch);
-  const ingredientIds = only && onlyMatch && ingredientSubstances(only.field, onlyMatch);
+  const match = only && textMatch(only.text, only.comparison);
+  const ingredients = match && ingredientCondition(only.field, match);
+  const substances = match && nameSubstanceCondition(only.field, match);
+  const ingredientIds = match && ingredientSubstances(only.field, match);
   const counts = [
     ingredients
       ? ingredientProductCount(ingredients)
@@ -180,12 +180,12 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
   return {
     counts,
     page: (total) => {
-      // The page takes at most this many common names, the first in order; the unit's names
-      // are few: each is tested, no set collected.
+      // No more common names than the page reaches can be on it, so only the first of them are
+      // kept (in order); the unit's names are few: each is tested, no set collected.
+      const matching = commonNames(set, ingredients, substances);
       const common = sql(
-        `SELECT * FROM (${commonNames(set, ingredients, substances).text}
-           ORDER BY n.name_key, n.id LIMIT ?)`,
-        ...commonNames(set, ingredients, substances).params,
+        `SELECT * FROM (${matching.text} ORDER BY n.name_key, n.id LIMIT ?)`,
+        ...matching.params,
         search.start + search.size,
       );
       const unit = unitNames(row);
