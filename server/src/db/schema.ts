@@ -286,10 +286,9 @@ END;
 CREATE INDEX product_ingredients_by_name ON product_ingredients (substance_id, name_key, name_id)
   WHERE name_id IS NOT NULL;
 CREATE TRIGGER product_ingredients_named AFTER INSERT ON product_ingredients
-  WHEN new.name_id IS NOT (SELECT id FROM product_names
-                           WHERE product_id = new.product_id AND business_unit_id IS NULL)
-    OR new.name_key IS NOT (SELECT name_key FROM product_names
-                            WHERE product_id = new.product_id AND business_unit_id IS NULL)
+  WHEN (new.name_id, new.name_key) IS NOT (
+    SELECT id, name_key FROM product_names
+    WHERE product_id = new.product_id AND business_unit_id IS NULL)
 BEGIN
   UPDATE product_ingredients SET (name_id, name_key) = (
       SELECT id, name_key FROM product_names
@@ -297,10 +296,9 @@ BEGIN
     WHERE product_id = new.product_id AND position = new.position;
 END;
 CREATE TRIGGER product_ingredients_moved AFTER UPDATE OF product_id ON product_ingredients
-  WHEN new.name_id IS NOT (SELECT id FROM product_names
-                           WHERE product_id = new.product_id AND business_unit_id IS NULL)
-    OR new.name_key IS NOT (SELECT name_key FROM product_names
-                            WHERE product_id = new.product_id AND business_unit_id IS NULL)
+  WHEN (new.name_id, new.name_key) IS NOT (
+    SELECT id, name_key FROM product_names
+    WHERE product_id = new.product_id AND business_unit_id IS NULL)
 BEGIN
   UPDATE product_ingredients SET (name_id, name_key) = (
       SELECT id, name_key FROM product_names
