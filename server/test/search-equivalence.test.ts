@@ -291,6 +291,99 @@ describe('the product search', () => {
     },
     LONG,
   );
+
+  it(
+    "keeps answering as the reference does after products' substances, ingredients and names change",
+    () => {
+      const substance = (name: string): number =>
+        db.prepare<[string], { id: number }>('SELECT id FROM substances WHERE name = ?').get(name)!
+          .id;
+      const productOf = (name: string): number =>
+        db
+          .prepare<[string], { id: number }>(
+            'SELECT id FROM products WHERE name = ? ORDER BY id LIMIT 1',
+          )
+          .get(name)!.id;
+      // Rows whose copy of the product's substance or common name differs from the original.
+      const staleRows = (): number =>
+        db
+          .prepare<[], { n: number }>(
+            `SELECT
+               (SELECT COUNT(*) FROM product_names n JOIN products p ON p.id = n.product_id
+                WHERE n.substance_id IS NOT p.substance_id)
+             + (SELECT COUNT(*) FROM product_ingredients pi
+                LEFT JOIN product_names n ON n.product_id = pi.product_id
+                  AND n.business_unit_id IS NULL
+                WHERE pi.name_id IS NOT n.id OR pi.name_key IS NOT n.name_key) AS n`,
+          )
+          .get()!.n;
+      const addIngredient = (productId: number, position: number, substanceId: number): void => {
+        db.prepare(
+          `INSERT INTO product_ingredients (product_id, position, substance_id, percentage)
+           VALUES (?, ?, ?, '50')`,
+        ).run(productId, position, substanceId);
+      };
+      // A mixture of two acids, first in name order: its two rows are one name of the page.
+      const mixture = addProduct('Aaa two acids', 9901);
+      addIngredient(mixture, 0, substance('Nitric acid'));
+      addIngredient(mixture, 1, substance('Hydrochloric acid'));
+      // Ingredients first, the common name after them.
+      const late = Number(
+        db
+          .prepare(
+            `INSERT INTO products (kind, kind_id, name, manufacturer_id, substance_id)
+             VALUES ('custom', 9902, 'Aab toluene', 1, ?)`,
+          )
+          .run(substance('Toluene')).lastInsertRowid,
+      );
+      addIngredient(late, 0, substance('Toluene'));
+      db.prepare('INSERT INTO product_names (product_id, name, name_key) VALUES (?, ?, ?)').run(
+        late,
+        'Aab toluene',
+        'aab toluene',
+      );
+      // A pure product becomes another substance, a name moves to the front, a product goes.
+      db.prepare('UPDATE products SET substance_id = ? WHERE id = ?').run(
+        substance('Methanol'),
+        productOf('Acetone, AR grade'),
+      );
+      db.prepare(
+        "UPDATE product_names SET name_key = 'aac ethanol' WHERE product_id = ? AND business_unit_id IS NULL",
+      ).run(productOf('Ethanol absolute'));
+      db.prepare('DELETE FROM products WHERE id = ?').run(productOf('Toluene, AR grade'));
+      db.prepare(
+        'UPDATE product_ingredients SET product_id = ?, position = position + 10 WHERE product_id = ?',
+      ).run(mixture, productOf('Acetone, HPLC grade'));
+
+      db.prepare(
+        `UPDATE product_names SET product_id = ?
+         WHERE id = (SELECT MIN(id) FROM product_names WHERE business_unit_id = 1)`,
+      ).run(productOf('Ethanol absolute'));
+      expect(staleRows()).toBe(0);
+      const fields = ['PRODUCTSYNONYM', 'INGREDIENT', 'INGREDIENT_CAS_NUMBER'];
+      for (const query of queries().filter((q) => fields.includes(q.field))) {
+        for (const unit of UNITS) {
+          expectSameAnswers(search([query]), unit);
+        }
+      }
+      const acids = search([{ field: 'INGREDIENT', comparison: 'CONTAINS', text: 'acid' }]);
+      const page = referenceSearch(db, acids, 1);
+      expect(page.nameIds[0]).toBe(
+        db
+          .prepare<[number], { id: number }>(
+            'SELECT id FROM product_names WHERE product_id = ? AND business_unit_id IS NULL',
+          )
+          .get(mixture)!.id,
+      );
+      expect(searchProducts(db, acids, 1)).toEqual(page);
+      // A product left without its common name has no name in the ingredients either.
+      db.prepare('DELETE FROM product_names WHERE product_id = ? AND business_unit_id IS NULL').run(
+        mixture,
+      );
+      expect(staleRows()).toBe(0);
+    },
+    LONG,
+  );
 });
 
 describe('the product search of a larger catalogue', () => {

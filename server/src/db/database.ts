@@ -17,7 +17,7 @@ export function openDatabase(file: string, options: SeedOptions = {}): Database 
       // With WAL a commit is still atomic without a sync of its own; every request renews its
       // session, so a sync per request would be the server's bottleneck.
       db.pragma('synchronous = NORMAL');
-      // A large catalogue is some 80 MB; searches walk its name index, so keep it in memory.
+      // A large catalogue is some 95 MB; searches walk its name index, so keep it in memory.
       db.pragma('cache_size = -65536');
       db.pragma('mmap_size = 268435456');
     }

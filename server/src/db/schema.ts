@@ -6,7 +6,7 @@ import { INVENTORY_STATEMENTS } from './schema-inventory';
  * Raised whenever a table or column changes, so that a data folder made by an older server is
  * recognised instead of failing later on a missing column.
  */
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /**
  * Flags are INTEGER 0/1 columns; the REST layer turns them into booleans (or the "Y"/"N" texts
@@ -181,6 +181,10 @@ CREATE TABLE product_ingredients (
   position     INTEGER NOT NULL,
   substance_id INTEGER NOT NULL REFERENCES substances (id),
   percentage   TEXT NOT NULL,
+  -- The product's common name (its product_names row and key), kept by the triggers after
+  -- product_names, so that an ingredient search reads a substance's products in name order.
+  name_id      INTEGER,
+  name_key     TEXT,
   PRIMARY KEY (product_id, position)
 );
 CREATE INDEX product_ingredients_by_substance ON product_ingredients (substance_id, product_id);
@@ -243,7 +247,10 @@ CREATE TABLE product_names (
   override_name_id INTEGER REFERENCES override_names (id) ON DELETE CASCADE,
   business_unit_id INTEGER REFERENCES business_units (id),
   name             TEXT NOT NULL,
-  name_key         TEXT NOT NULL
+  name_key         TEXT NOT NULL,
+  -- The product's substance (products.substance_id), kept by the triggers below, so that a
+  -- synonym search reads a substance's names in name order from one index.
+  substance_id     INTEGER
 );
 -- Covers a name search: its range, order, visibility and depth need no row of the table.
 CREATE INDEX product_names_by_key ON product_names (name_key, id, business_unit_id, product_id);
@@ -255,6 +262,71 @@ CREATE INDEX product_names_own ON product_names (product_id, business_unit_id, n
   WHERE business_unit_id IS NULL;
 CREATE INDEX product_names_by_unit ON product_names (business_unit_id, name_key)
   WHERE business_unit_id IS NOT NULL;
+-- The common names of each substance's products in name order: the first names of a page of a
+-- synonym search are the first of each matching substance's.
+CREATE INDEX product_names_by_substance ON product_names (substance_id, name_key, id)
+  WHERE business_unit_id IS NULL;
+CREATE TRIGGER product_names_substance_added AFTER INSERT ON product_names
+  WHEN new.substance_id IS NOT (SELECT substance_id FROM products WHERE id = new.product_id)
+BEGIN
+  UPDATE product_names SET substance_id = (SELECT substance_id FROM products WHERE id = new.product_id)
+    WHERE id = new.id;
+END;
+CREATE TRIGGER product_names_substance_moved AFTER UPDATE OF product_id, substance_id ON product_names
+  WHEN new.substance_id IS NOT (SELECT substance_id FROM products WHERE id = new.product_id)
+BEGIN
+  UPDATE product_names SET substance_id = (SELECT substance_id FROM products WHERE id = new.product_id)
+    WHERE id = new.id;
+END;
+CREATE TRIGGER products_substance_changed AFTER UPDATE OF substance_id ON products BEGIN
+  UPDATE product_names SET substance_id = new.substance_id WHERE product_id = new.id;
+END;
+
+-- The common names of the products with each ingredient, in name order (see name_id).
+CREATE INDEX product_ingredients_by_name ON product_ingredients (substance_id, name_key, name_id)
+  WHERE name_id IS NOT NULL;
+CREATE TRIGGER product_ingredients_named AFTER INSERT ON product_ingredients
+  WHEN (new.name_id, new.name_key) IS NOT (
+    SELECT id, name_key FROM product_names
+    WHERE product_id = new.product_id AND business_unit_id IS NULL)
+BEGIN
+  UPDATE product_ingredients SET (name_id, name_key) = (
+      SELECT id, name_key FROM product_names
+      WHERE product_id = new.product_id AND business_unit_id IS NULL)
+    WHERE product_id = new.product_id AND position = new.position;
+END;
+CREATE TRIGGER product_ingredients_moved AFTER UPDATE OF product_id ON product_ingredients
+  WHEN (new.name_id, new.name_key) IS NOT (
+    SELECT id, name_key FROM product_names
+    WHERE product_id = new.product_id AND business_unit_id IS NULL)
+BEGIN
+  UPDATE product_ingredients SET (name_id, name_key) = (
+      SELECT id, name_key FROM product_names
+      WHERE product_id = new.product_id AND business_unit_id IS NULL)
+    WHERE product_id = new.product_id AND position = new.position;
+END;
+CREATE TRIGGER product_names_ingredients_added AFTER INSERT ON product_names
+  WHEN new.business_unit_id IS NULL
+BEGIN
+  UPDATE product_ingredients SET name_id = new.id, name_key = new.name_key
+    WHERE product_id = new.product_id;
+END;
+CREATE TRIGGER product_names_ingredients_changed
+  AFTER UPDATE OF product_id, business_unit_id, name_key ON product_names
+BEGIN
+  UPDATE product_ingredients SET (name_id, name_key) = (
+      SELECT id, name_key FROM product_names n
+      WHERE n.product_id = product_ingredients.product_id AND n.business_unit_id IS NULL)
+    WHERE product_id IN (old.product_id, new.product_id);
+END;
+CREATE TRIGGER product_names_ingredients_removed AFTER DELETE ON product_names
+  WHEN old.business_unit_id IS NULL
+BEGIN
+  UPDATE product_ingredients SET (name_id, name_key) = (
+      SELECT id, name_key FROM product_names n
+      WHERE n.product_id = product_ingredients.product_id AND n.business_unit_id IS NULL)
+    WHERE product_id = old.product_id;
+END;
 
 -- Each name key of product_names once, with the number of its rows that every business unit sees
 -- (business_unit_id NULL). Many products share a name (a grade from many suppliers), so a name

@@ -339,11 +339,12 @@ export function insertCatalogue(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertName = db.prepare(
-    'INSERT INTO product_names (product_id, name, name_key) VALUES (?, ?, ?)',
+    'INSERT INTO product_names (product_id, name, name_key, substance_id) VALUES (?, ?, ?, ?)',
   );
   const insertIngredient = db.prepare(
-    `INSERT INTO product_ingredients (product_id, position, substance_id, percentage)
-     VALUES (?, ?, ?, ?)`,
+    `INSERT INTO product_ingredients (product_id, position, substance_id, percentage, name_id,
+       name_key)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const insertClass = db.prepare(
     'INSERT INTO product_hazard_classes (product_id, position, class, code) VALUES (?, ?, ?, ?)',
@@ -357,13 +358,14 @@ export function insertCatalogue(
   const flag = (value: boolean): number => (value ? 1 : 0);
   const ids = new Map<string, number>();
   for (const p of catalogue.products) {
+    const substanceId = (p.substance && substanceIds.get(p.substance.key)) ?? null;
     const id = Number(
       insertProduct.run(
         p.kind,
         p.kindId,
         p.name,
         p.maker + 1,
-        p.substance ? substanceIds.get(p.substance.key) : null,
+        substanceId,
         p.substance?.cas ?? null,
         p.un,
         p.code,
@@ -378,7 +380,8 @@ export function insertCatalogue(
       ).lastInsertRowid,
     );
     ids.set(p.key, id);
-    insertName.run(id, p.name, searchKey(p.name));
+    const nameKey = searchKey(p.name);
+    const nameId = Number(insertName.run(id, p.name, nameKey, substanceId).lastInsertRowid);
     insertBarcode.run(id, p.barcode, 'EAN_13');
     p.ingredients.forEach((ingredient, position) =>
       insertIngredient.run(
@@ -386,6 +389,8 @@ export function insertCatalogue(
         position,
         substanceIds.get(ingredient.substance.key),
         ingredient.percentage,
+        nameId,
+        nameKey,
       ),
     );
     p.ghs.classification.forEach((entry, position) => {

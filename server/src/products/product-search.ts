@@ -4,9 +4,11 @@ import {
   type ConditionForm,
   fieldCondition,
   ingredientCondition,
+  ingredientSubstances,
   isNameField,
   keyCondition,
   nameKeyCondition,
+  nameSubstanceCondition,
 } from './search-fields';
 import type { Criterion, SearchDepth, TextSearch } from './search-request';
 import { textMatch } from './search-text';
@@ -154,8 +156,10 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
   const set = conditions('set');
   const row = conditions('row');
   const only = search.criteria.length === 1 ? search.criteria[0] : undefined;
-  const ingredients =
-    only && ingredientCondition(only.field, textMatch(only.text, only.comparison));
+  const match = only && textMatch(only.text, only.comparison);
+  const ingredients = match && ingredientCondition(only.field, match);
+  const substances = match && nameSubstanceCondition(only.field, match);
+  const ingredientIds = match && ingredientSubstances(only.field, match);
   const counts = [
     ingredients
       ? ingredientProductCount(ingredients)
@@ -176,14 +180,14 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
   return {
     counts,
     page: (total) => {
+      // No more common names than the page reaches can be on it, so only the first of them are
+      // kept (in order); the unit's names are few: each is tested, no set collected.
+      const matching = commonNames(set, ingredients, substances);
       const common = sql(
-        `SELECT n.id, n.name_key FROM products p
-         CROSS JOIN product_names n INDEXED BY product_names_own
-           ON n.product_id = p.id AND n.business_unit_id IS NULL
-         WHERE ${set.text}`,
-        ...set.params,
+        `SELECT * FROM (${matching.text} ORDER BY n.name_key, n.id LIMIT ?)`,
+        ...matching.params,
+        search.start + search.size,
       );
-      // The unit's names are few: each is tested, no set collected.
       const unit = unitNames(row);
       const all = search.includeOverrideNames
         ? sql(
@@ -196,6 +200,42 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
         sql(`SELECT id FROM (${all.text}) ORDER BY name_key, id`, ...all.params),
         search,
       );
+      if (substances) {
+        // The substance index gives each substance's names in order, and SQLite stops reading
+        // a substance's names once the page is full: no walk is cheaper.
+        return [collect];
+      }
+      if (ingredientIds) {
+        // As many ingredient rows of the substances as the page needs, in name order; a product
+        // with two of the substances has two of them, which makes the rows fewer names than
+        // needed: then the statement gives no row, and the matches are collected.
+        const first = sql(
+          `SELECT pi.name_id AS id, pi.name_key FROM product_ingredients pi
+             INDEXED BY product_ingredients_by_name
+           WHERE pi.name_id IS NOT NULL AND pi.substance_id IN (${ingredientIds.text})
+           ORDER BY pi.name_key, pi.name_id LIMIT ?`,
+          ...ingredientIds.params,
+          search.start + search.size,
+        );
+        const rows = search.includeOverrideNames
+          ? sql(
+              `SELECT id, name_key FROM first UNION ALL SELECT n.id, n.name_key ${unit.text}`,
+              ...unit.params,
+            )
+          : sql('SELECT id, name_key FROM first');
+        const firstNames = paged(
+          sql(
+            `WITH first AS MATERIALIZED (${first.text})
+             SELECT id FROM (${rows.text})
+             WHERE (SELECT COUNT(*) = COUNT(DISTINCT id) FROM first)
+             ORDER BY name_key, id`,
+            ...first.params,
+            ...rows.params,
+          ),
+          search,
+        );
+        return [firstNames, collect];
+      }
       // Walking this many names costs less than collecting the matches; the walk is tried when
       // evenly spread matches would fill the page within half of them.
       const walked = Math.ceil(Math.min(names + 1, WALK_SHARE * total));
@@ -220,6 +260,37 @@ function productFieldsPlan(search: TextSearch, businessUnitId: number, names: nu
       return [walk, collect];
     },
   };
+}
+
+/**
+ * The common names (`n.id`, `n.name_key`) of the products that meet `set`. A condition on the
+ * product's own substance reads them from the substance's names, in name order; one on its
+ * ingredients needs no product row; any other tests the products.
+ */
+function commonNames(set: Sql, ingredients: Sql | undefined, substances: Sql | undefined): Sql {
+  if (substances) {
+    return sql(
+      `SELECT n.id, n.name_key FROM product_names n INDEXED BY product_names_by_substance
+       WHERE n.business_unit_id IS NULL AND ${substances.text}`,
+      ...substances.params,
+    );
+  }
+  if (ingredients) {
+    return sql(
+      `SELECT n.id, n.name_key FROM product_names n INDEXED BY product_names_own
+       WHERE n.business_unit_id IS NULL
+         AND n.product_id IN (SELECT pi.product_id FROM product_ingredients pi
+                              WHERE ${ingredients.text})`,
+      ...ingredients.params,
+    );
+  }
+  return sql(
+    `SELECT n.id, n.name_key FROM products p
+     CROSS JOIN product_names n INDEXED BY product_names_own
+       ON n.product_id = p.id AND n.business_unit_id IS NULL
+     WHERE ${set.text}`,
+    ...set.params,
+  );
 }
 
 /** Names a walk visits at most per match: a name walked costs about twice a match collected. */

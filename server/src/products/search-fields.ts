@@ -130,19 +130,31 @@ function ingredientConcentration(match: TextMatch): Sql {
   );
 }
 
-/** The fields that look at a product's ingredients: a condition over a row `pi` of them. */
-const INGREDIENT_FIELDS: Record<string, (match: TextMatch) => Sql> = {
-  INGREDIENT: (match) => {
-    const names = substanceNames(match);
-    return sql(`pi.substance_id IN (${names.text})`, ...names.params);
-  },
+/** The ingredient fields that name substances: the ids of the substances the text names. */
+const INGREDIENT_SUBSTANCES: Record<string, (match: TextMatch) => Sql> = {
+  INGREDIENT: substanceNames,
   INGREDIENT_CAS_NUMBER: (match) => {
     const cas = keyCondition('s.cas_number', match);
-    return sql(
-      `pi.substance_id IN (SELECT s.id FROM substances s WHERE ${cas.text})`,
-      ...cas.params,
-    );
+    return sql(`SELECT s.id FROM substances s WHERE ${cas.text}`, ...cas.params);
   },
+};
+
+/** The substances (a statement of their ids) of an ingredient field that names them, else none. */
+export function ingredientSubstances(fieldId: string, match: TextMatch): Sql | undefined {
+  const substances = Object.hasOwn(INGREDIENT_SUBSTANCES, fieldId)
+    ? INGREDIENT_SUBSTANCES[fieldId]
+    : undefined;
+  return substances?.(match);
+}
+
+const ingredientOf = (substances: Sql): Sql =>
+  sql(`pi.substance_id IN (${substances.text})`, ...substances.params);
+
+/** The fields that look at a product's ingredients: a condition over a row `pi` of them. */
+const INGREDIENT_FIELDS: Record<string, (match: TextMatch) => Sql> = {
+  INGREDIENT: (match) => ingredientOf(INGREDIENT_SUBSTANCES['INGREDIENT'](match)),
+  INGREDIENT_CAS_NUMBER: (match) =>
+    ingredientOf(INGREDIENT_SUBSTANCES['INGREDIENT_CAS_NUMBER'](match)),
   INGREDIENT_CONCENTRATION: ingredientConcentration,
 };
 
@@ -165,6 +177,19 @@ const FIELDS: Record<string, (match: TextMatch, trigrams: boolean) => Sql> = {
   UN_NUMBER: (match) => keyCondition('p.un_number', match),
   SIGNAL_WORD: (match) => keyCondition('lower(p.signal_word)', match),
 };
+
+/**
+ * The condition over `n` (a row of product_names) of a field that looks at the product's own
+ * substance, else none: product_names keeps its product's substance, so that the substance's
+ * names can be read in name order.
+ */
+export function nameSubstanceCondition(fieldId: string, match: TextMatch): Sql | undefined {
+  if (fieldId !== 'PRODUCTSYNONYM') {
+    return undefined;
+  }
+  const names = substanceNames(match);
+  return sql(`n.substance_id IN (${names.text})`, ...names.params);
+}
 
 /** The condition over `pi` (a row of product_ingredients) of an ingredient field, else none. */
 export function ingredientCondition(fieldId: string, match: TextMatch): Sql | undefined {
