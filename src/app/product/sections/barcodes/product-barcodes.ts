@@ -69,15 +69,25 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
                     [class.editable]="canModifyBarcodes() && tile.clientBarcode !== undefined"
                     [attr.data-barcode]="tile.barcode"
                     [attr.data-client]="tile.clientBarcode !== undefined"
-                    tabindex="0"
-                    [attr.role]="canModifyBarcodes() && tile.clientBarcode ? 'button' : null"
                     (click)="editClientBarcode(tile.clientBarcode)"
-                    (keydown.enter)="editClientBarcode(tile.clientBarcode)"
                   >
                     <figcaption>
-                      <span class="barcode-text" data-testid="barcode-text">{{
-                        tile.barcode
-                      }}</span>
+                      <!-- A tap anywhere on the tile edits; the keyboard and screen readers
+                           reach the same through the barcode's own button, beside the delete. -->
+                      @if (canModifyBarcodes() && tile.clientBarcode) {
+                        <button
+                          type="button"
+                          class="barcode-text edit"
+                          data-testid="barcode-text"
+                          (click)="$event.stopPropagation(); editClientBarcode(tile.clientBarcode)"
+                        >
+                          {{ tile.barcode }}
+                        </button>
+                      } @else {
+                        <span class="barcode-text" data-testid="barcode-text">{{
+                          tile.barcode
+                        }}</span>
+                      }
                       @if (tile.formattedBarcodeQuantity) {
                         <span class="barcode-quantity" data-testid="barcode-quantity">{{
                           tile.formattedBarcodeQuantity
@@ -177,6 +187,17 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
     .barcode-text {
       font-weight: 600;
       overflow-wrap: anywhere;
+    }
+    .edit {
+      min-height: 24px;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      font-weight: 600;
+      text-align: start;
+      cursor: pointer;
     }
     .barcode-quantity {
       color: #5b5b5b;
