@@ -50,7 +50,9 @@ test.describe('the inventory screens meet the WCAG A and AA rules that axe check
     await holdingRow(page, ETHANOL_HOLDING).getByTestId('holding-delete').click();
     await expectOverlayOpen(page, 'ion-alert');
     await expectNoAxeViolations(page, 'the delete confirm', { include: 'ion-alert' });
-    await dialog(page).getByRole('button', { name: text('label.cancel') }).click();
+    await dialog(page)
+      .getByRole('button', { name: text('label.cancel') })
+      .click();
     await expect(dialog(page)).toHaveCount(0);
 
     await holdingRow(page, ETHANOL_HOLDING).getByTestId('holding-select').click();

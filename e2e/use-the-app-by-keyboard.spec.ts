@@ -69,8 +69,9 @@ test.describe('the app by keyboard alone', () => {
     await tabTo(page, sds);
     await page.keyboard.press('Enter');
     await expectViewerShowing(page, 'Acetone');
-    await expect.poll(() => hasFocusWithin(documentViewer(page))).toBe(true);
-    await expectFocusTrapped(page, documentViewer(page));
+    // Ionic gives the focus to the dialog itself, which carries the document's title as its name.
+    const viewerDialog = page.locator('ion-modal').filter({ has: documentViewer(page) });
+    await expectFocusTrapped(page, viewerDialog);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('document-viewer')).toBeHidden();
     await expect.poll(() => hasFocusWithin(sds)).toBe(true);

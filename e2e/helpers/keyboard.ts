@@ -101,8 +101,15 @@ export async function tabTo(page: Page, target: Locator, { max = 40 } = {}): Pro
   throw new Error(`${max} presses of Tab did not reach ${target.toString()}`);
 }
 
-/** Presses Tab a number of times and checks that the focus never leaves the dialog. */
+/**
+ * Waits for the focus to move into the dialog, then presses Tab (and now and then Shift+Tab) a
+ * number of times and checks that the focus never leaves it.
+ */
 export async function expectFocusTrapped(page: Page, dialog: Locator, presses = 8): Promise<void> {
+  // The dialog takes the focus once it has come in; only then can it hold it.
+  await expect
+    .poll(() => hasFocusWithin(dialog), { message: 'the focus moved into the dialog' })
+    .toBe(true);
   for (let i = 0; i < presses; i++) {
     await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
     expect(await hasFocusWithin(dialog), `the focus after ${i + 1} presses`).toBe(true);
