@@ -87,7 +87,7 @@ test.describe('reduced motion', () => {
             (a) =>
               a.playState === 'running' && Number(a.effect?.getComputedTiming().duration ?? 0) > 1,
           )
-          .map((a) => (a as CSSAnimation).animationName ?? a.id ?? 'a transition'),
+          .map((a) => a.id || (a as CSSAnimation).animationName || 'an animation of Ionic'),
       );
     await shown(page, 'home-button-search').click();
     // Sampled while Ionic would slide the page in.

@@ -69,17 +69,16 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
                     [class.editable]="canModifyBarcodes() && tile.clientBarcode !== undefined"
                     [attr.data-barcode]="tile.barcode"
                     [attr.data-client]="tile.clientBarcode !== undefined"
-                    (click)="editClientBarcode(tile.clientBarcode)"
                   >
                     <figcaption>
-                      <!-- A tap anywhere on the tile edits; the keyboard and screen readers
-                           reach the same through the barcode's own button, beside the delete. -->
+                      <!-- The barcode's own button edits; it reaches over the whole tile, so a tap
+                           anywhere on it edits too, and the delete button lies above it. -->
                       @if (canModifyBarcodes() && tile.clientBarcode) {
                         <button
                           type="button"
                           class="barcode-text edit"
                           data-testid="barcode-text"
-                          (click)="$event.stopPropagation(); editClientBarcode(tile.clientBarcode)"
+                          (click)="editClientBarcode(tile.clientBarcode)"
                         >
                           {{ tile.barcode }}
                         </button>
@@ -162,6 +161,8 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
       cursor: pointer;
     }
     .delete {
+      position: relative;
+      z-index: 1;
       display: flex;
       margin-left: auto;
       padding: 2px;
@@ -187,6 +188,11 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
     .barcode-text {
       font-weight: 600;
       overflow-wrap: anywhere;
+    }
+    .edit::after {
+      content: '';
+      position: absolute;
+      inset: 0;
     }
     .edit {
       min-height: 24px;
