@@ -90,13 +90,18 @@ async function walk(page: Page): Promise<A11yScreen[]> {
   await acetone.click();
   await shown(page, 'product-name').waitFor();
   screens.push(await check(page, 'product details'));
-  await shown(page, 'open-emergency-card').click();
-  await shown(page, 'emergency-card').waitFor();
-  screens.push(await check(page, 'emergency card'));
-  await page.goBack();
   await shown(page, 'product-nav-reports').click();
   await shown(page, 'report-entry').first().waitFor();
   screens.push(await check(page, 'reports'));
+  await shown(page, 'product-nav-product-details').click();
+  await shown(page, 'open-emergency-card').click();
+  await shown(page, 'emergency-card').waitFor();
+  screens.push(await check(page, 'emergency card'));
+  // Back to the search results, whose action bar opens the drawer.
+  await page.goBack();
+  await shown(page, 'search-result').first().waitFor();
+  // Until the page transition has ended, both screens' action bars show.
+  await settled(page);
 
   await shown(page, 'action-bar-menu').click();
   await shown(page, 'side-drawer-item-stock').click();
