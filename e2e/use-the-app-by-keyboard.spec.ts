@@ -1,9 +1,20 @@
 import { expect, test } from './fixtures';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
 import { expectFocusTrapped, hasFocusWithin, tabTo } from './helpers/keyboard';
-import { dialog, givePhoto } from './helpers/login';
+import {
+  enterSite,
+  holdingRow,
+  openInventoryFromDrawer,
+  openSiteHoldings,
+  SAMPLE_SITES,
+} from './helpers/inventory';
+import { dialog, expectHome, givePhoto } from './helpers/login';
+import { openNotificationsFromHome } from './helpers/notifications';
+import { startWithSession } from './helpers/session';
 import { documentViewer, expectViewerShowing } from './helpers/product-details';
 import { resultRows, searchField } from './helpers/search';
+
+const ETHANOL_HOLDING = 1002;
 
 test.describe('the app by keyboard alone', () => {
   test('connect, a refused and a good login, search, a product and its SDS: Tab, Enter, Space, Escape', async ({
@@ -75,5 +86,45 @@ test.describe('the app by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('document-viewer')).toBeHidden();
     await expect.poll(() => hasFocusWithin(sds)).toBe(true);
+  });
+
+  test('the swipe actions of holdings and notifications have buttons that the keyboard reaches', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await startWithSession(page, 'demo');
+    await openInventoryFromDrawer(page);
+    await enterSite(page, SAMPLE_SITES.mainBuilding.name);
+    await enterSite(page, SAMPLE_SITES.laboratory.name);
+    await openSiteHoldings(page, SAMPLE_SITES.flammables.name);
+    const row = holdingRow(page, ETHANOL_HOLDING);
+
+    // Selecting (a long press on a phone) by Space on the row's select button.
+    const select = row.getByTestId('holding-select');
+    await tabTo(page, select, { max: 60 });
+    await expect(select).toHaveAttribute('aria-pressed', 'false');
+    await page.keyboard.press('Space');
+    await expect(select).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Space');
+    await expect(select).toHaveAttribute('aria-pressed', 'false');
+
+    // Deleting (a swipe on a phone) by the row's trash button; the question keeps the focus and
+    // gives it back when it is cancelled.
+    const trash = row.getByTestId('holding-delete');
+    await tabTo(page, trash);
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toBeVisible();
+    await expectFocusTrapped(page, dialog(page));
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => hasFocusWithin(trash)).toBe(true);
+    await expect(row).toBeVisible();
+
+    await page.goto('./home');
+    await expectHome(page);
+    await openNotificationsFromHome(page);
+    const deletable = shown(page, 'notification-keyboard-delete').first();
+    await expect(deletable).toBeAttached();
+    await tabTo(page, deletable, { max: 60 });
   });
 });
