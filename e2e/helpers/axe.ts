@@ -29,16 +29,38 @@ function describeViolations(
 }
 
 /**
+ * Waits until no transition or finite animation runs: axe measures colours as drawn, and a screen
+ * or overlay fading in is drawn lighter than it will be.
+ */
+export async function expectMotionSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/**
  * Runs axe-core on what the page shows now, with the WCAG A and AA rules, and fails on any
- * violation, naming each failing element.
+ * violation, naming each failing element. The failure is soft: a walk through several screens
+ * goes on and names the violations of every one of them.
  */
 export async function expectNoAxeViolations(
   page: Page,
   screen: string,
   scope: AxeScope = {},
 ): Promise<void> {
+  await expectMotionSettled(page);
   let builder = new AxeBuilder({ page }).withTags([...WCAG_A_AA_TAGS]);
   if (scope.include) builder = builder.include(scope.include);
   const { violations } = await builder.analyze();
-  expect(describeViolations(violations), `axe on ${screen}`).toEqual([]);
+  expect.soft(describeViolations(violations), `axe on ${screen}`).toEqual([]);
 }

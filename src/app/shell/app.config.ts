@@ -45,12 +45,18 @@ export interface StartOptions {
   localeId: string;
 }
 
+/** Whether the device asks for reduced motion (false where the browser cannot say). */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export function appConfig({ deviceLanguage, localeId }: StartOptions): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      // Screens, drawers and dialogs come and go without motion for a user who asks for less.
+      provideIonicAngular({ animated: !prefersReducedMotion() }),
       // `main.ts` starts the first navigation in a task after bootstrap. A browser back that a
       // screen refuses (unsaved changes) leaves the history where it was.
       provideRouter(

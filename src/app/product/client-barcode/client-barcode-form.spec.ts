@@ -127,7 +127,7 @@ describe('ClientBarcodeForm', () => {
       expect(form.cartonQtyDisplay()).toBe('4');
       expect(form.clientBarcode().mmuName).toBe('L');
       expect(form.lastEnteredContainerSize).toBe(2.5);
-      expect(form.colour()).toBe('#f18e1a');
+      expect(form.colour()).toBe('#a85400');
       expect(form.isDirty()).toBe(false);
       form.afterLayout();
       expect(platform.scanner.calls).toHaveLength(0);

@@ -149,7 +149,7 @@ export class ClientBarcodeForm implements OnDestroy {
     const colourId = this.colourRatingService.getColourIdForColourRatingStyle(
       params.get('colourRatingClass'),
     );
-    this.colour.set(colourId > 0 ? this.colourRatingService.getColourObject(colourId) : '');
+    this.colour.set(colourId > 0 ? this.colourRatingService.getTextColour(colourId) : '');
     this.barcodeScanMode = this.barcodeService.getBarcodeScanMode();
     this.loadUnits();
   }

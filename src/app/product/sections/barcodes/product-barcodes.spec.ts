@@ -229,7 +229,11 @@ describe('ProductBarcodes', () => {
       const { root, fixture } = ready(DATA);
       expect(root.querySelectorAll('[data-testid="barcode-add"]')).toHaveLength(may ? 1 : 0);
       expect(root.querySelectorAll('[data-testid="barcode-delete"]')).toHaveLength(may ? 2 : 0);
-      root.querySelectorAll<HTMLElement>('[data-testid="barcode-tile"]')[1].click();
+      // The tile's barcode: a button over the whole tile where the user may edit.
+      root
+        .querySelectorAll<HTMLElement>('[data-testid="barcode-tile"]')[1]
+        .querySelector<HTMLElement>('[data-testid="barcode-text"]')!
+        .click();
       fixture.detectChanges();
       expect(navigations).toHaveLength(may ? 1 : 0);
     });
@@ -274,13 +278,13 @@ describe('ProductBarcodes', () => {
       signIn({});
       const data = structuredClone(DATA);
       const { fixture, tiles, ids, http } = ready(data);
-      tiles()[0].click();
+      tiles()[0].querySelector<HTMLElement>('[data-testid="barcode-text"]')!.click();
       expect(navigations).toHaveLength(0);
       fixture.componentRef.setInput('pageEntries', 1);
       fixture.detectChanges();
       http.expectNone(`${REST}/products/nuv/57/clientBarcodes`);
 
-      tiles()[2].click();
+      tiles()[2].querySelector<HTMLElement>('[data-testid="barcode-text"]')!.click();
       expect(JSON.parse(String(navigations[0][1]?.queryParams?.['clientBarcode']))).toEqual({
         barcodeClientId: 9,
         barcode: 'ORG-3',

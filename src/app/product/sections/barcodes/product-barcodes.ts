@@ -69,15 +69,24 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
                     [class.editable]="canModifyBarcodes() && tile.clientBarcode !== undefined"
                     [attr.data-barcode]="tile.barcode"
                     [attr.data-client]="tile.clientBarcode !== undefined"
-                    tabindex="0"
-                    [attr.role]="canModifyBarcodes() && tile.clientBarcode ? 'button' : null"
-                    (click)="editClientBarcode(tile.clientBarcode)"
-                    (keydown.enter)="editClientBarcode(tile.clientBarcode)"
                   >
                     <figcaption>
-                      <span class="barcode-text" data-testid="barcode-text">{{
-                        tile.barcode
-                      }}</span>
+                      <!-- The barcode's own button edits; it reaches over the whole tile, so a tap
+                           anywhere on it edits too, and the delete button lies above it. -->
+                      @if (canModifyBarcodes() && tile.clientBarcode) {
+                        <button
+                          type="button"
+                          class="barcode-text edit"
+                          data-testid="barcode-text"
+                          (click)="editClientBarcode(tile.clientBarcode)"
+                        >
+                          {{ tile.barcode }}
+                        </button>
+                      } @else {
+                        <span class="barcode-text" data-testid="barcode-text">{{
+                          tile.barcode
+                        }}</span>
+                      }
                       @if (tile.formattedBarcodeQuantity) {
                         <span class="barcode-quantity" data-testid="barcode-quantity">{{
                           tile.formattedBarcodeQuantity
@@ -152,6 +161,8 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
       cursor: pointer;
     }
     .delete {
+      position: relative;
+      z-index: 1;
       display: flex;
       margin-left: auto;
       padding: 2px;
@@ -177,6 +188,22 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
     .barcode-text {
       font-weight: 600;
       overflow-wrap: anywhere;
+    }
+    .edit::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+    }
+    .edit {
+      min-height: 24px;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      font-weight: 600;
+      text-align: start;
+      cursor: pointer;
     }
     .barcode-quantity {
       color: #5b5b5b;
