@@ -176,6 +176,10 @@ export class StockAuditFactory {
       return undefined;
     }
     const known = this.audits.get(key);
+    // The writer's own audit is answered at once, without waiting a turn for the lock check.
+    if (known && (this.isWriter(key) || !this.heldLocks.has(key))) {
+      return known;
+    }
     if (known && !(await this.takeOver(key))) {
       return known;
     }
