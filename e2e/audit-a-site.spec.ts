@@ -2,75 +2,47 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
 import {
-  enterSite,
-  navButton,
-  openInventoryFromDrawer,
-  openSiteHoldings,
-} from './helpers/inventory';
-import { answerDialog, expectDialog, submitLogin, expectHome } from './helpers/login';
+  AUDIT_SITE,
+  auditRowOf,
+  auditRows as rows,
+  auditTab as tab,
+  clearAll,
+  holdingIdsShown,
+  holdingOnServer,
+  onSelected,
+  openAudit,
+  openSiteHoldingsOfCabinet,
+  typeCount,
+} from './helpers/audit';
+import { navButton } from './helpers/inventory';
+import { answerDialog, dialog, expectDialog, submitLogin, expectHome } from './helpers/login';
 import { restGet } from './helpers/rest';
+import { resultRows, searchFor } from './helpers/search';
 import { startWithSession } from './helpers/session';
 import { restPath } from './helpers/test-api';
 import { text } from './helpers/texts';
 
-const SITE = 'Flammables Cabinet A';
-const SITE_ID = 3;
+const SITE_ID = AUDIT_SITE.id;
 const AUDIT_PATH = restPath('/stock/audit');
+/** The listed holdings of the site in the sample data; benzene is a banned product. */
+const CABINET = {
+  acetone: { id: 1001, containers: 4 },
+  ethanol: { id: 1002, containers: 2 },
+  toluene: { id: 1003, containers: 1 },
+  ipa: { id: 1004, containers: 6 },
+  benzene: { id: 1013, containers: 1 },
+} as const;
+/** A site of the other business unit, Laboratory Services. */
+const MOVED_TO = { id: 10, name: 'Analytical Laboratory', businessUnitId: 2 } as const;
 
-async function openSiteHoldingsOfCabinet(page: Page): Promise<void> {
-  await openInventoryFromDrawer(page);
-  await enterSite(page, 'Main Building');
-  await enterSite(page, 'Level 1 Laboratory');
-  await openSiteHoldings(page, SITE);
-}
-
-async function openAudit(page: Page): Promise<void> {
-  await navButton(page, text('label.stockHolding.audit'))
-    .or(navButton(page, text('label.stockHolding.audit.inProgress')))
-    .click();
-  await expect(page).toHaveURL(screenUrl('inventory/stock-holding-audit'));
-  await expect(shown(page, 'audit-loading-pages')).toHaveCount(0);
-}
-
-function rows(page: Page) {
-  return shown(page, 'audit-row');
-}
-
-async function holdingIdsShown(page: Page): Promise<number[]> {
-  return (
-    await rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-holding-id')))
-  )
-    .filter((id): id is string => id !== null)
-    .map(Number);
-}
-
-async function tab(page: Page, n: number): Promise<void> {
-  await shown(page, `audit-tab-${n}`).click();
-  await expect(shown(page, `audit-tab-${n}`)).toHaveAttribute('aria-selected', 'true');
-}
-
-/** Selects the listed holdings of these ids on the unconfirmed tab and runs the action. */
-async function onSelected(page: Page, ids: number[], actionKey: string): Promise<void> {
-  await tab(page, 0);
-  await navButton(page, text('label.select')).click();
-  for (const id of ids) {
-    await page
-      .locator(`[data-testid="audit-row"][data-holding-id="${id}"]`)
-      .filter({ visible: true })
-      .click();
-  }
-  await navButton(page, text(actionKey)).click();
-}
-
-async function clearAll(page: Page, ids: number[]): Promise<void> {
-  await onSelected(page, ids, 'label.stockHolding.clear');
-  await answerDialog(page, 'label.ok');
-}
-
-async function holdingOnServer(page: Page, id: number): Promise<number> {
-  const response = await page.request.get(`rest/stock/holdings/${id}/signal`);
-  if (response.status() === 404) return -1;
-  return ((await response.json()) as { numberOfContainers: number }).numberOfContainers;
+/** Opens a listed holding from the unconfirmed tab, types its count and saves. */
+async function countListed(page: Page, id: number, count: number): Promise<void> {
+  await auditRowOf(page, id).click();
+  await expect(shown(page, 'holding-form')).toBeVisible();
+  await expect(shown(page, 'holding-form-loading')).toHaveCount(0);
+  await expect(shown(page, 'number-of-containers')).toHaveValue('');
+  await typeCount(page, String(count));
+  await navButton(page, text('label.save')).click();
 }
 
 test.describe('auditing a site', () => {
@@ -131,11 +103,166 @@ test.describe('auditing a site', () => {
       page.locator(`[data-testid="holding-row"][data-holding-id="${removedId}"]`),
     ).toHaveCount(0);
     await expect(navButton(page, text('label.stockHolding.audit'))).toBeVisible();
-    expect(await holdingOnServer(page, removedId)).toBe(-1);
+    expect(await holdingOnServer(page, removedId)).toBeUndefined();
     for (const id of clearedIds) {
-      expect(await holdingOnServer(page, id)).toBe(0);
+      expect((await holdingOnServer(page, id))?.numberOfContainers).toBe(0);
     }
     expect(await testApi.audits()).toHaveLength(1);
+  });
+
+  test('a whole audit: count, clear, move, remove, add, submit, and see every change', async ({
+    page,
+    testApi,
+  }) => {
+    await startWithSession(page, 'demo');
+    await openSiteHoldingsOfCabinet(page);
+    await openAudit(page);
+    expect((await holdingIdsShown(page)).sort()).toEqual(
+      Object.values(CABINET)
+        .map((h) => h.id)
+        .sort(),
+    );
+
+    // One container less than listed: the question first.
+    await countListed(page, CABINET.ethanol.id, CABINET.ethanol.containers - 1);
+    await expectDialog(
+      page,
+      text('label.stockHolding.audit.saveLessContainers.heading'),
+      text(
+        'label.stockHolding.audit.saveLessContainers.confirm',
+        CABINET.ethanol.containers,
+        CABINET.ethanol.containers - 1,
+      ),
+    );
+    await answerDialog(page, 'label.ok');
+    await expect(shown(page, 'audit-tab-1')).toHaveAttribute('aria-selected', 'true');
+    // As many as listed: no question.
+    await tab(page, 0);
+    await countListed(page, CABINET.ipa.id, CABINET.ipa.containers);
+    await expect(shown(page, 'audit-tab-1')).toHaveAttribute('aria-selected', 'true');
+
+    await clearAll(page, [CABINET.acetone.id]);
+
+    await onSelected(page, [CABINET.toluene.id], 'label.stockHolding.move');
+    await expect(shown(page, 'audit-move-screen')).toBeVisible();
+    await shown(page, 'audit-move-bu').click();
+    await dialog(page).getByRole('radio', { name: 'Laboratory Services' }).click();
+    await answerDialog(page, 'label.ok');
+    await shown(page, 'audit-move-site').click();
+    await page
+      .locator('ion-modal')
+      .getByTestId('site-open')
+      .getByText(MOVED_TO.name, { exact: true })
+      .click();
+    await shown(page, 'audit-move-ok').click();
+    await answerDialog(page, 'label.ok');
+    await expect(page).toHaveURL(screenUrl('inventory/stock-holding-audit'));
+
+    await onSelected(page, [CABINET.benzene.id], 'label.stockHolding.remove');
+    await answerDialog(page, 'label.ok');
+    await expect(rows(page)).toHaveCount(0);
+
+    await tab(page, 2);
+    await navButton(page, text('label.stockHolding.add')).click();
+    await expect(page).toHaveURL(screenUrl('inventory/stock-holding-audit/search'));
+    await waitUntilIdle(page);
+    await searchFor(page, 'Methanol HPLC');
+    await resultRows(page).filter({ hasText: 'Methanol HPLC' }).first().click();
+    await expect(shown(page, 'holding-form')).toBeVisible();
+    await expect(shown(page, 'holding-form-loading')).toHaveCount(0);
+    await typeCount(page, '3');
+    await navButton(page, text('label.save')).click();
+    await expect(shown(page, 'audit-tab-2')).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page).filter({ hasText: 'Methanol HPLC' })).toHaveCount(1);
+
+    await tab(page, 3);
+    await navButton(page, text('label.stockHolding.add')).click();
+    await expect(shown(page, 'audit-custom-screen')).toBeVisible();
+    await shown(page, 'audit-custom-name').fill('Floor cleaner');
+    await shown(page, 'audit-custom-supplier').fill('Local Supplies');
+    await navButton(page, text('label.save')).click();
+    await expect(shown(page, 'audit-tab-3')).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page).filter({ hasText: 'Floor cleaner' })).toHaveCount(1);
+
+    const answer = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith(AUDIT_PATH),
+    );
+    await shown(page, 'audit-submit').click();
+    const result: unknown = await (await answer).json();
+    await answerDialog(page, 'label.ok');
+    await expect(page).toHaveURL(screenUrl('inventory/inventory-on-site'));
+    await waitUntilIdle(page);
+
+    expect(result).toMatchObject({
+      siteId: SITE_ID,
+      counted: 2,
+      cleared: 1,
+      removed: 1,
+      moved: 1,
+      newHoldingIds: [expect.any(Number)],
+      unlistedProducts: 1,
+      skipped: [],
+    });
+    const [newId] = (result as { newHoldingIds: number[] }).newHoldingIds;
+    // The site's holdings as read anew: the moved and the removed one gone, the new one in.
+    const listed = page.getByTestId('holding-row').filter({ visible: true });
+    await expect(listed.filter({ hasText: 'Methanol HPLC' })).toHaveCount(1);
+    expect(
+      (
+        await listed.evaluateAll((els) =>
+          els.map((el) => Number(el.getAttribute('data-holding-id'))),
+        )
+      ).sort(),
+    ).toEqual([CABINET.acetone.id, CABINET.ethanol.id, CABINET.ipa.id, newId].sort());
+    await page.screenshot({ path: 'test-results/audit-whole-submitted.png' });
+
+    const onServer = async (id: number) => {
+      const holding = await holdingOnServer(page, id);
+      return holding && { siteId: holding.siteId, containers: holding.numberOfContainers };
+    };
+    expect({
+      acetone: await onServer(CABINET.acetone.id),
+      ethanol: await onServer(CABINET.ethanol.id),
+      ipa: await onServer(CABINET.ipa.id),
+      // Counted in the other unit now: unknown in this one.
+      toluene: await onServer(CABINET.toluene.id),
+      benzene: await onServer(CABINET.benzene.id),
+      methanol: await onServer(newId),
+    }).toEqual({
+      acetone: { siteId: SITE_ID, containers: 0 },
+      ethanol: { siteId: SITE_ID, containers: CABINET.ethanol.containers - 1 },
+      ipa: { siteId: SITE_ID, containers: CABINET.ipa.containers },
+      toluene: undefined,
+      benzene: undefined,
+      methanol: { siteId: SITE_ID, containers: 3 },
+    });
+    // The session works in the destination's unit last, so nothing else of the test sees it.
+    expect(
+      (await page.request.get(`rest/businessunits/${MOVED_TO.businessUnitId}/switch`)).ok(),
+    ).toBe(true);
+    expect(await onServer(CABINET.toluene.id)).toEqual({
+      siteId: MOVED_TO.id,
+      containers: CABINET.toluene.containers,
+    });
+    const audits = await testApi.audits();
+    expect(audits).toHaveLength(1);
+    expect(audits[0]).toMatchObject({
+      siteId: SITE_ID,
+      body: {
+        confirmed: {
+          [CABINET.ethanol.id]: CABINET.ethanol.containers - 1,
+          [CABINET.ipa.id]: CABINET.ipa.containers,
+        },
+        cleared: [CABINET.acetone.id],
+        removed: [CABINET.benzene.id],
+        moved: { [MOVED_TO.id]: [CABINET.toluene.id] },
+        newHoldings: [expect.objectContaining({ numberOfContainers: 3 })],
+        custom: [
+          expect.objectContaining({ productName: 'Floor cleaner', supplierName: 'Local Supplies' }),
+        ],
+      },
+      result,
+    });
   });
 
   test('leaving asks to discard or keep; a reload in the middle goes on where it was', async ({
@@ -220,7 +347,7 @@ test.describe('auditing a site', () => {
     expect(sent.length).toBeGreaterThanOrEqual(2);
     expect(await testApi.audits()).toHaveLength(1);
     for (const id of ids) {
-      expect(await holdingOnServer(page, id)).toBe(0);
+      expect((await holdingOnServer(page, id))?.numberOfContainers).toBe(0);
     }
   });
 

@@ -8,7 +8,7 @@ import {
 } from './helpers/inventory';
 import { startWithSession } from './helpers/session';
 import { text } from './helpers/texts';
-import { FILMED_HOLDING_LABEL_IDS } from '../scripts/scan-codes';
+import { FILMED_HOLDING_LABEL_IDS, PRODUCT_BARCODE } from '../scripts/scan-codes';
 
 test('a quick check confirms each holding whose label the camera reads, once each', async ({
   page,
@@ -51,4 +51,48 @@ test('a quick check confirms each holding whose label the camera reads, once eac
   await expect(shown(page, 'audit-checked-count')).toHaveText(
     text('label.stockHolding.audit.checkedCount', 3, 5),
   );
+});
+
+test('while the camera is open for a quick check, a code is typed with one tap', async ({
+  page,
+  scanCode,
+}) => {
+  test.skip(scanCode !== 'holdingLabels', 'runs with the camera of the quick check');
+  await startWithSession(page, 'demo');
+  await openInventoryFromDrawer(page);
+  await enterSite(page, 'Main Building');
+  await enterSite(page, 'Level 1 Laboratory');
+  await openSiteHoldings(page, 'Flammables Cabinet A');
+  await navButton(page, text('label.stockHolding.audit')).click();
+  await expect(page).toHaveURL(screenUrl('inventory/stock-holding-audit'));
+  await waitUntilIdle(page);
+
+  await shown(page, 'audit-quick-check').click();
+  const camera = page.getByTestId('scanner-overlay');
+  const typeCode = page.getByTestId('scanner-type');
+  await expect(typeCode).toHaveText(text('label.stockHolding.audit.quickCheck.type'));
+  await page.screenshot({ path: 'test-results/audit-quick-check-type-button.png' });
+
+  // Cancelled: the camera is back, still scanning.
+  await typeCode.click();
+  const field = shown(page, 'external-scan-input');
+  await expect(field).toBeFocused();
+  await expect(camera).toBeHidden();
+  await page.screenshot({ path: 'test-results/audit-quick-check-typing.png' });
+  await shown(page, 'external-scan-cancel').click();
+  await expect(camera).toBeVisible();
+  await expect(shown(page, 'external-scan-overlay')).toHaveCount(0);
+
+  // A product's barcode typed goes to the audit search, as one read by the camera does.
+  const searched = page.waitForURL(
+    (url) =>
+      url.pathname.endsWith('/inventory/stock-holding-audit/search') &&
+      url.searchParams.get('barcodeSearch') === PRODUCT_BARCODE.text,
+  );
+  await typeCode.click();
+  await expect(field).toBeFocused();
+  await field.fill(PRODUCT_BARCODE.text);
+  await field.press('Enter');
+  await searched;
+  await expect(camera).toHaveCount(0);
 });

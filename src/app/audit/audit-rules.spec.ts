@@ -13,6 +13,7 @@ import {
   judgeSiteHolding,
   quickCheckStep,
   readAuditScan,
+  refusedChangeKey,
 } from './audit-rules';
 import { StockAudit } from './stock-audit';
 
@@ -90,6 +91,18 @@ describe('the audit rules', () => {
       expect([copy.numberOfContainers, copy.stockNumber]).toEqual([2, 'S-1']);
       expect(copy).not.toBe(found);
     });
+  });
+
+  it.each([
+    ['another tab holds it', true, false, 'label.stockHolding.audit.readOnly'],
+    ['it has ended', false, true, 'error.stockHolding.audit.readOnly'],
+  ])('says why a change was refused when %s', (_, readOnly, ended, key) => {
+    const audit = auditOf();
+    audit.setReadOnly(readOnly);
+    if (ended) {
+      audit.end();
+    }
+    expect(refusedChangeKey(audit)).toBe(key);
   });
 
   describe('reading a scanned code', () => {

@@ -100,6 +100,16 @@ export function readAuditScan(text: string, format: string): AuditScan {
   return { kind: 'holdingLabel', holdingId: id };
 }
 
+/**
+ * The text of a change the audit refused: another tab holds it (this one only shows it), or it
+ * is being sent or has ended.
+ */
+export function refusedChangeKey(audit: Pick<StockAudit, 'isReadOnly'> | undefined): string {
+  return audit?.isReadOnly === true
+    ? 'label.stockHolding.audit.readOnly'
+    : 'error.stockHolding.audit.readOnly';
+}
+
 /** What a quick check does with one scanned code. */
 export type QuickCheckStep =
   /** First scan of a listed holding: confirmed with its listed count. */

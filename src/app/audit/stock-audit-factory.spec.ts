@@ -395,6 +395,47 @@ describe('StockAuditFactory', () => {
       expect(kept()).toHaveLength(1);
     });
 
+    it('takes over an audit shown read-only once the tab that held it is closed', async () => {
+      const lockName = 'vl-audit:' + (freshFactory().auditKey(3) ?? '');
+      const first = freshFactory();
+      const mine = await openAudit(first);
+      mine.confirm(1001, 3);
+      otherTabLocks.add(lockName);
+
+      const second = freshFactory();
+      const shownHere = await openAudit(second);
+      expect(shownHere.isReadOnly).toBe(true);
+      // Still held: the same read-only copy, and nothing written.
+      expect(await second.restoreStockAudit(3)).toBe(shownHere);
+      mine.confirm(1002, 1);
+      await first.flush();
+      const writes = platform.auditRecords.writes.length;
+
+      // The first tab is closed: its lock is free.
+      otherTabLocks.delete(lockName);
+      const [taken, alsoAsked] = await Promise.all([
+        second.restoreStockAudit(3),
+        second.restoreStockAudit(3),
+      ]);
+      expect(alsoAsked).toBe(taken);
+      expect(shownHere.isEnded).toBe(true);
+      expect(taken).not.toBe(shownHere);
+      expect(taken?.isReadOnly).toBe(false);
+      expect(taken?.auditId).toBe(mine.auditId);
+      expect([taken?.getConfirmedHoldings(1001), taken?.getConfirmedHoldings(1002)]).toEqual([
+        3, 1,
+      ]);
+      expect(platform.auditRecords.writes.length).toBe(writes);
+      expect(taken?.confirm(1003, 2)).toBe(true);
+      await second.flush();
+      expect(kept()).toEqual([
+        expect.objectContaining({
+          auditId: mine.auditId,
+          confirmed: expect.arrayContaining([[1003, 2]]) as unknown,
+        }),
+      ]);
+    });
+
     it('ends a discarded audit for every screen still holding it, and lets its lock go', async () => {
       const factory = freshFactory();
       const audit = await openAudit(factory);

@@ -16,6 +16,8 @@ import { StockAudit, StockAuditEntries, StockAuditStatus } from './stock-audit';
 
 /** Statuses of a submission that the server applied; anything else leaves the audit kept. */
 export const AUDIT_SUBMIT_SUCCESS = [200, 201, 204] as const;
+/** The Web Lock of an audit is named by this and the audit's device key. */
+const LOCK_PREFIX = 'vl-audit:';
 
 /** What the device keeps of an audit in progress. */
 export interface KeptStockAudit extends StockAuditEntries {
@@ -86,6 +88,8 @@ export class StockAuditFactory {
   private readonly audits = new Map<string, StockAudit>();
   /** The tab's lock of each key looked up; undefined: another tab holds it. */
   private readonly heldLocks = new Map<string, HeldLock | undefined>();
+  /** Requests of a lock another tab held, while they are pending. */
+  private readonly takeOvers = new Map<string, Promise<boolean>>();
   private readonly keys = new WeakMap<StockAudit, string>();
   private readonly writers = new Map<string, Subscription>();
   /** Keys whose kept record has been looked for: only these may get a new audit. */
@@ -172,7 +176,11 @@ export class StockAuditFactory {
       return undefined;
     }
     const known = this.audits.get(key);
-    if (known) {
+    // The writer's own audit is answered at once, without waiting a turn for the lock check.
+    if (known && (this.isWriter(key) || !this.heldLocks.has(key))) {
+      return known;
+    }
+    if (known && !(await this.takeOver(key))) {
       return known;
     }
     await this.lockFor(key);
@@ -224,6 +232,42 @@ export class StockAuditFactory {
     return audit;
   }
 
+  /**
+   * Asks again for the lock of an audit this tab only shows: once the tab that held it is
+   * closed, this one takes the lock, lets its read-only copy go and reads the record anew (the
+   * other tab's last changes included). True when it did.
+   */
+  private takeOver(key: string): Promise<boolean> {
+    if (this.isWriter(key) || !this.heldLocks.has(key)) {
+      return Promise.resolve(false);
+    }
+    let asked = this.takeOvers.get(key);
+    if (!asked) {
+      asked = (async () => {
+        let lock: HeldLock | undefined;
+        try {
+          lock = await this.locks.tryLock(LOCK_PREFIX + key);
+        } catch (failure) {
+          this.log.warn('audit lock not taken', failure);
+          return false;
+        }
+        if (!lock) {
+          return false;
+        }
+        if (this.isWriter(key)) {
+          lock.release();
+          return false;
+        }
+        // Still without the lock here: the kept record stays as the other tab left it.
+        this.forget(key);
+        this.heldLocks.set(key, lock);
+        return true;
+      })().finally(() => this.takeOvers.delete(key));
+      this.takeOvers.set(key, asked);
+    }
+    return asked;
+  }
+
   /** Whether this tab writes the audit of the key (no other tab holds it). */
   private isWriter(key: string): boolean {
     return this.heldLocks.get(key) !== undefined;
@@ -235,7 +279,7 @@ export class StockAuditFactory {
     }
     let lock: HeldLock | undefined;
     try {
-      lock = await this.locks.tryLock('vl-audit:' + key);
+      lock = await this.locks.tryLock(LOCK_PREFIX + key);
     } catch (failure) {
       // Without working locks this tab writes, as it would on a browser without them.
       this.log.warn('audit lock not taken', failure);

@@ -10,11 +10,13 @@ import { Principal } from '../core/session';
 import { SessionService } from '../core/session.service';
 import { SideDrawerService } from '../core/side-drawer.service';
 import { Texts } from '../core/texts';
+import { ScanResult } from '../platform/barcode-scanner';
 import { InventoryService } from '../inventory/inventory.service';
 import { Site } from '../inventory/site';
 import { SiteHoldingsModelFactory } from '../inventory/site-holdings-model';
 import { SiteHoldingsPage } from '../inventory/site-holdings-page';
 import { SiteService } from '../inventory/site.service';
+import { ExternalScanCancelled } from '../search/scan';
 import { StockService } from '../stock/stock.service';
 import { AuditTab } from './audit-rules';
 import { StockAuditFactory } from './stock-audit-factory';
@@ -304,6 +306,40 @@ describe('StockAuditScreen', () => {
       expect(platform.scanner.calls).toHaveLength(1);
       expect(screen.quickChecking()).toBe(false);
       expect(screen.quickCheckNote()?.key).toBe('label.stockHolding.audit.quickCheck.checked');
+    });
+  });
+
+  describe('quick check, typing a code', () => {
+    it('offers the external-scanner field on the camera; a cancel goes on, a product barcode opens the search', async () => {
+      await open();
+      answerPage(3);
+      const show = vi
+        .fn<() => Promise<ScanResult>>()
+        .mockRejectedValueOnce(new ExternalScanCancelled())
+        .mockResolvedValueOnce({ text: '9352684000014', format: 'UNKNOWN' });
+      screen.externalOverlay = { show };
+      platform.scanner.willType().willScan(label(1001)).willType().willScan(label(1002));
+      await screen.quickCheck();
+
+      expect(platform.scanner.typedEntries[0]?.label).toBe(
+        'label.stockHolding.audit.quickCheck.type',
+      );
+      expect(show).toHaveBeenCalledTimes(2);
+      expect(ids(screen.confirmed())).toEqual([1001]);
+      expect(navigate).toHaveBeenLastCalledWith(
+        ['/inventory/stock-holding-audit', 'search'],
+        expect.objectContaining({
+          queryParams: { siteId: 3, barcodeSearch: '9352684000014' },
+        }),
+      );
+      expect(screen.quickChecking()).toBe(false);
+    });
+
+    it('offers none without the page’s field', async () => {
+      await open();
+      answerPage(1);
+      await screen.quickCheck();
+      expect(platform.scanner.typedEntries).toEqual([undefined]);
     });
   });
 

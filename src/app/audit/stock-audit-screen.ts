@@ -11,7 +11,7 @@ import { Texts } from '../core/texts';
 import { NavBarButton } from '../controls/nav-bar-button';
 import { InventoryService } from '../inventory/inventory.service';
 import { Site } from '../inventory/site';
-import { BARCODE_SCANNER, ScanResult } from '../platform/barcode-scanner';
+import { BARCODE_SCANNER, ScanResult, TypedCodeEntry } from '../platform/barcode-scanner';
 import { DIALOGS } from '../platform/dialogs';
 import { LOG } from '../platform/log';
 import { BarcodeScanMode } from '../search/barcode-scan-mode';
@@ -429,12 +429,15 @@ export class StockAuditScreen implements OnDestroy {
     );
     try {
       if (this.barcodeScanMode() !== BarcodeScanMode.EXTERNAL && this.scanner.scanEach) {
-        // The camera stays open from one label to the next.
+        // The camera stays open from one label to the next, the typed entry one tap away.
         await this.scanner
-          .scanEach(options, (scanned) =>
-            this.subscriptions.closed || !this.editable()
-              ? Promise.resolve(false)
-              : this.quickCheckScanned(scanned),
+          .scanEach(
+            options,
+            (scanned) =>
+              this.subscriptions.closed || !this.editable()
+                ? Promise.resolve(false)
+                : this.quickCheckScanned(scanned),
+            this.typedEntry(),
           )
           .catch((failure: unknown) => {
             if (!isScanCancellation(failure)) {
@@ -466,6 +469,27 @@ export class StockAuditScreen implements OnDestroy {
       release();
       this.quickChecking.set(false);
     }
+  }
+
+  /**
+   * The page's external-scanner field, offered on the camera's overlay: a code that the camera
+   * cannot read is typed there (or read by a scanner) and goes the way of a code read.
+   */
+  private typedEntry(): TypedCodeEntry | undefined {
+    const overlay = this.externalOverlay;
+    if (!overlay) {
+      return undefined;
+    }
+    return {
+      label: Texts.get('label.stockHolding.audit.quickCheck.type'),
+      open: () =>
+        overlay.show().catch((failure: unknown) => {
+          if (isScanCancellation(failure)) {
+            return undefined;
+          }
+          throw failure;
+        }),
+    };
   }
 
   /** One code of a quick check; false when the check ends here (a product barcode). */

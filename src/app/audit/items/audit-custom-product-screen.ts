@@ -13,6 +13,7 @@ import { sanitiseContainerSize, sanitiseCount } from '../../stock/holding-form-r
 import { MeasurementUnit } from '../../stock/measurement-unit';
 import { MeasurementUnitHelper } from '../../stock/measurement-unit-helper';
 import { StockHolding, emptyStockHoldingExtra } from '../../stock/stock-holding';
+import { refusedChangeKey } from '../audit-rules';
 import { AuditScreenBase } from '../audit-screen-base';
 import { indexOf } from './audit-item.guards';
 import { AUDIT_TAB_CUSTOM, AuditNavigation } from './audit-navigation';
@@ -261,7 +262,7 @@ export class AuditCustomProductScreen extends AuditScreenBase implements OnDestr
     if (!written) {
       await this.dialogs.alert({
         title: Texts.get('label.alert'),
-        message: Texts.get('error.stockHolding.audit.readOnly'),
+        message: Texts.get(refusedChangeKey(audit)),
         okButtonText: Texts.get('label.ok'),
       });
       return;
@@ -288,7 +289,7 @@ export class AuditCustomProductScreen extends AuditScreenBase implements OnDestr
     if (!audit.custom.removeAt(this.index)) {
       await this.dialogs.alert({
         title: Texts.get('label.alert'),
-        message: Texts.get('error.stockHolding.audit.readOnly'),
+        message: Texts.get(refusedChangeKey(audit)),
         okButtonText: Texts.get('label.ok'),
       });
       return;

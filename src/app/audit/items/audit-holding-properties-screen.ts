@@ -13,6 +13,7 @@ import {
 } from '../../stock/properties/stock-holding-properties-screen';
 import { StockHolding } from '../../stock/stock-holding';
 import { StockService } from '../../stock/stock.service';
+import { refusedChangeKey } from '../audit-rules';
 import { AuditScreenBase } from '../audit-screen-base';
 import { AUDIT_TAB_CONFIRMED, AUDIT_TAB_NEW, AuditNavigation } from './audit-navigation';
 
@@ -187,7 +188,7 @@ export class AuditHoldingPropertiesScreen
     if (!done) {
       await this.dialogs.alert({
         title: Texts.get('label.alert'),
-        message: Texts.get('error.stockHolding.audit.readOnly'),
+        message: Texts.get(refusedChangeKey(this.stockAudit)),
         okButtonText: Texts.get('label.ok'),
       });
       return;

@@ -8,6 +8,7 @@ import { Site } from '../../inventory/site';
 import { SiteSelectorContext } from '../../inventory/site-selector-dialog';
 import { DIALOGS } from '../../platform/dialogs';
 import { holdingIdsOf } from '../../stock/copy-move/copy-move-screen';
+import { refusedChangeKey } from '../audit-rules';
 import { AuditScreenBase } from '../audit-screen-base';
 import { AuditNavigation } from './audit-navigation';
 import { BusinessUnitPickerModal } from './business-unit-picker-modal';
@@ -123,7 +124,7 @@ export class AuditMoveScreen extends AuditScreenBase implements OnDestroy {
     if (moved.some((done) => !done)) {
       await this.dialogs.alert({
         title: Texts.get('label.alert'),
-        message: Texts.get('error.stockHolding.audit.readOnly'),
+        message: Texts.get(refusedChangeKey(audit)),
         okButtonText: Texts.get('label.ok'),
       });
     }

@@ -1,5 +1,5 @@
 import { AppConstants, BarcodeScanOptions } from '../../core/app-constants';
-import { ScanCancelled, ScanResult } from '../barcode-scanner';
+import { ScanCancelled, ScanResult, TypedCodeEntry } from '../barcode-scanner';
 import { MemoryLog } from '../../../testing/memory-log';
 import {
   Beeper,
@@ -42,6 +42,7 @@ class FakeView implements ScannerView {
   note = '';
   torchVisible = false;
   torchOn = false;
+  hidden = false;
   constructor(
     readonly texts: ScannerTexts,
     readonly events: ScannerViewEvents,
@@ -65,6 +66,9 @@ class FakeView implements ScannerView {
   setTorchOn(on: boolean): void {
     this.torchOn = on;
   }
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+  }
   destroy(): void {
     this.destroyed = true;
   }
@@ -86,6 +90,7 @@ interface Setup {
   camera?: 'granted' | DOMException | 'absent' | Promise<MediaStream>;
   track?: FakeTrack;
   detector?: FakeDetector | Error;
+  typed?: TypedCodeEntry;
 }
 
 function start(setup: Setup = {}) {
@@ -122,7 +127,7 @@ function start(setup: Setup = {}) {
     createBeeper: (): Beeper => ({ play: () => beeps.played++, close: () => beeps.closed++ }),
     log: new MemoryLog(),
   };
-  const result = new ScanSession(options, deps, setup.each).run();
+  const result = new ScanSession(options, deps, setup.each, setup.typed).run();
   // Keep a rejection from counting as unhandled before the test looks at it.
   result.catch(() => undefined);
   return { result, track, detector, beeps, requested, formats, view: () => views[0] };
@@ -168,6 +173,76 @@ describe('ScanSession', () => {
     await expect(scan.result).resolves.toEqual({ text: 'c', format: 'QR_CODE' });
     expect(handed).toEqual(['a', 'b', 'c']);
     expect(scan.track.stopped).toBe(true);
+  });
+
+  describe('typing a code while scanning on', () => {
+    /** A typed entry whose field the test fills in or cancels. */
+    function typedEntry() {
+      const opened: ((result: ScanResult | undefined) => void)[] = [];
+      const entry: TypedCodeEntry = {
+        label: 'Type a code',
+        open: () => new Promise((resolve) => opened.push(resolve)),
+      };
+      return { entry, opened };
+    }
+
+    it('hides the overlay, pauses the frames and hands the typed code on, camera still open', async () => {
+      const code = (rawValue: string) => ({ rawValue, format: 'qr_code' });
+      const detector = new FakeDetector([[code('a')], [code('b')]]);
+      const handed: ScanResult[] = [];
+      const { entry, opened } = typedEntry();
+      const scan = start({
+        detector,
+        typed: entry,
+        each: (result) => {
+          handed.push(result);
+          return Promise.resolve(true);
+        },
+      });
+      await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS);
+      expect(scan.view().texts.typeCode).toBe('Type a code');
+      scan.view().events.typeCode();
+      // A second tap while the entry is open opens nothing more.
+      scan.view().events.typeCode();
+      expect([opened.length, scan.view().hidden]).toEqual([1, true]);
+      await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 3);
+      expect(detector.seen).toHaveLength(1);
+
+      // The code read last, typed on purpose: handed on again.
+      opened[0]({ text: 'a', format: 'UNKNOWN' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(scan.view().hidden).toBe(false);
+      expect(handed).toEqual([
+        { text: 'a', format: 'QR_CODE' },
+        { text: 'a', format: 'UNKNOWN' },
+      ]);
+      expect(scan.track.stopped).toBe(false);
+      await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS);
+      expect(handed.map((r) => r.text)).toEqual(['a', 'a', 'b']);
+    });
+
+    it('shows the camera again when the typing is cancelled, and ends with a refused code', async () => {
+      const { entry, opened } = typedEntry();
+      const scan = start({ typed: entry, each: (result) => Promise.resolve(result.text !== 'x') });
+      await vi.advanceTimersByTimeAsync(0);
+      scan.view().events.typeCode();
+      opened[0](undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([scan.view().hidden, scan.view().destroyed]).toEqual([false, false]);
+      scan.view().events.typeCode();
+      opened[1]({ text: 'x', format: 'UNKNOWN' });
+      await expect(scan.result).resolves.toEqual({ text: 'x', format: 'UNKNOWN' });
+      expect(scan.track.stopped).toBe(true);
+    });
+
+    it('is not offered to a single scan', async () => {
+      const { entry, opened } = typedEntry();
+      const scan = start({ typed: entry });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(scan.view().texts.typeCode).toBeUndefined();
+      scan.view().events.typeCode();
+      expect([opened.length, scan.view().hidden]).toEqual([0, false]);
+    });
   });
 
   it('hands the detector the requested formats and shows the given texts', async () => {

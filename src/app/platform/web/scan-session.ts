@@ -1,6 +1,6 @@
 import type { BarcodeDetector, BarcodeFormat } from 'barcode-detector/ponyfill';
 import { BarcodeScanOptions } from '../../core/app-constants';
-import { ScanCancelled, ScanResult } from '../barcode-scanner';
+import { ScanCancelled, ScanResult, TypedCodeEntry } from '../barcode-scanner';
 import { Log } from '../log';
 import {
   Detection,
@@ -29,6 +29,8 @@ export interface ScannerViewEvents {
   cancel(): void;
   toggleTorch(): void;
   photo(file: Blob): void;
+  /** The button to type a code. */
+  typeCode(): void;
 }
 
 /** The full-screen overlay, as the session drives it. */
@@ -43,6 +45,8 @@ export interface ScannerView {
   showNote(text: string): void;
   setTorchVisible(visible: boolean): void;
   setTorchOn(on: boolean): void;
+  /** Hidden while a code is typed: the camera keeps running behind. */
+  setHidden(hidden: boolean): void;
   destroy(): void;
 }
 
@@ -78,14 +82,18 @@ export class ScanSession {
   private torchOn = false;
   private settle?: { resolve(result: ScanResult): void; reject(reason: unknown): void };
   private lastText: string | undefined;
+  /** A code is being typed: the camera's frames wait. */
+  private typing = false;
 
   constructor(
     private readonly options: BarcodeScanOptions,
     private readonly deps: ScanSessionDeps,
     /** Scanning on after each code: what to do with it, and whether to go on. */
     private readonly each?: (result: ScanResult) => Promise<boolean>,
+    /** Typing a code in place of the camera, offered while scanning on. */
+    private readonly typed?: TypedCodeEntry,
   ) {
-    this.texts = scannerTexts(options);
+    this.texts = { ...scannerTexts(options), typeCode: each && typed ? typed.label : undefined };
   }
 
   /** Resolves with the first code read; rejects with `ScanCancelled` when the user cancels. */
@@ -96,6 +104,7 @@ export class ScanSession {
         cancel: () => this.cancel(),
         toggleTorch: () => this.toggleTorch(),
         photo: (file) => void this.decodePhoto(file),
+        typeCode: () => this.typeCode(),
       });
       // Made while the tap that started the scan still counts, or the browser keeps it silent.
       this.beeper = this.options.beepOnScan ? this.deps.createBeeper() : undefined;
@@ -112,15 +121,49 @@ export class ScanSession {
     }
   }
 
-  /** A code was read; true when the session has ended with it. */
-  private async found(result: ScanResult): Promise<boolean> {
+  /**
+   * Hides the overlay and opens the typed entry, in the tap on the button; the typed code goes
+   * the way of a code read (a code typed on purpose counts even when it was the last one read).
+   */
+  private typeCode(): void {
+    const typed = this.typed;
+    if (!typed || !this.each || this.finished || this.typing) {
+      return;
+    }
+    this.typing = true;
+    this.view?.setHidden(true);
+    let entry: Promise<ScanResult | undefined>;
+    try {
+      entry = typed.open();
+    } catch (failure) {
+      entry = Promise.reject(failure instanceof Error ? failure : new Error(String(failure)));
+    }
+    void entry
+      .catch((failure: unknown) => {
+        this.deps.log.warn('typed code not read', failure);
+        return undefined;
+      })
+      .then(async (result) => {
+        this.typing = false;
+        if (this.finished) {
+          return;
+        }
+        this.view?.setHidden(false);
+        if (result && result.text !== '') {
+          await this.found(result, true);
+        }
+      });
+  }
+
+  /** A code was read (or typed); true when the session has ended with it. */
+  private async found(result: ScanResult, typed = false): Promise<boolean> {
     const each = this.each;
     if (!each) {
       this.succeed(result);
       return true;
     }
     // The code in front of the camera is read in frame after frame: it counts once.
-    if (this.finished || result.text === this.lastText) {
+    if (this.finished || (!typed && result.text === this.lastText)) {
       return this.finished;
     }
     this.lastText = result.text;
@@ -216,7 +259,7 @@ export class ScanSession {
     if (this.finished || !this.stream) {
       return;
     }
-    const frame = this.view?.frame();
+    const frame = this.typing ? undefined : this.view?.frame();
     if (frame) {
       try {
         const result = scanResultOf(await detector.detect(frame));

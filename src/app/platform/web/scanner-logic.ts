@@ -108,6 +108,8 @@ export interface ScannerTexts {
   cameraNone: string;
   photoNoCode: string;
   decoderFailed: string;
+  /** Caption of the button to type a code; absent: there is none. */
+  typeCode?: string;
 }
 
 export function scannerTexts(options: BarcodeScanOptions): ScannerTexts {

@@ -24,9 +24,9 @@ function byTestId(id: string): HTMLElement {
 
 const opened: ScannerView[] = [];
 
-function open() {
-  const events = { cancel: vi.fn(), toggleTorch: vi.fn(), photo: vi.fn() };
-  const view = createScannerOverlay(TEXTS, events satisfies ScannerViewEvents);
+function open(texts: ScannerTexts = TEXTS) {
+  const events = { cancel: vi.fn(), toggleTorch: vi.fn(), photo: vi.fn(), typeCode: vi.fn() };
+  const view = createScannerOverlay(texts, events satisfies ScannerViewEvents);
   opened.push(view);
   return { events, view };
 }
@@ -63,6 +63,27 @@ describe('scanner overlay', () => {
     expect(events.cancel).toHaveBeenCalledTimes(2);
     expect(events.toggleTorch).toHaveBeenCalledTimes(1);
     expect(events.photo).toHaveBeenCalledWith(file);
+  });
+
+  it('offers typing a code only when asked, and hides itself meanwhile without ending on Escape', () => {
+    open();
+    expect(byTestId('scanner-type').hidden).toBe(true);
+    opened.splice(0).forEach((view) => view.destroy());
+
+    const { view, events } = open({ ...TEXTS, typeCode: 'Type a code' });
+    const button = byTestId('scanner-type');
+    expect([button.hidden, button.textContent]).toEqual([false, 'Type a code']);
+    button.click();
+    expect(events.typeCode).toHaveBeenCalledTimes(1);
+    view.setHidden(true);
+    expect(getComputedStyle(byTestId('scanner-overlay')).display).toBe('none');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(events.cancel).not.toHaveBeenCalled();
+    view.setHidden(false);
+    expect(getComputedStyle(byTestId('scanner-overlay')).display).toBe('flex');
+    expect(document.activeElement).toBe(byTestId('scanner-cancel'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(events.cancel).toHaveBeenCalledTimes(1);
   });
 
   it('opens the file chooser from the photo button', () => {

@@ -6,7 +6,7 @@ const HAVE_CURRENT_DATA = 2;
 const STYLE = `
 .vl-scanner{position:fixed;inset:0;z-index:40000;display:flex;flex-direction:column;
   background:#000;color:#fff;font-family:var(--ion-font-family,system-ui,sans-serif)}
-.vl-scanner [hidden]{display:none!important}
+.vl-scanner[hidden],.vl-scanner [hidden]{display:none!important}
 .vl-scanner__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .vl-scanner__finder{position:absolute;left:50%;top:45%;width:min(70vw,60vh);aspect-ratio:1;
   transform:translate(-50%,-50%);border:2px solid rgba(255,255,255,.85);border-radius:12px;
@@ -87,12 +87,17 @@ export function createScannerOverlay(
   cancel.textContent = texts.cancelLabel;
   // Set through the style object: a value that is no colour is simply ignored.
   cancel.style.backgroundColor = texts.cancelBackground;
+  const typeCode = element(doc, 'button', 'vl-scanner__type', 'scanner-type');
+  typeCode.type = 'button';
+  typeCode.textContent = texts.typeCode ?? '';
+  typeCode.hidden = texts.typeCode === undefined;
 
-  bar.append(torch, photo, file, cancel);
+  bar.append(torch, photo, typeCode, file, cancel);
   root.append(video, finder, message, note, problem, bar);
 
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
+    // While hidden, the keys belong to the field the code is typed into.
+    if (event.key === 'Escape' && !root.hidden) {
       events.cancel();
     }
   };
@@ -100,6 +105,7 @@ export function createScannerOverlay(
   const onPopState = () => events.cancel();
   torch.addEventListener('click', () => events.toggleTorch());
   photo.addEventListener('click', () => file.click());
+  typeCode.addEventListener('click', () => events.typeCode());
   file.addEventListener('change', () => {
     const chosen = file.files?.[0];
     file.value = '';
@@ -143,6 +149,12 @@ export function createScannerOverlay(
     },
     setTorchOn(on) {
       torch.setAttribute('aria-pressed', String(on));
+    },
+    setHidden(hidden) {
+      root.hidden = hidden;
+      if (!hidden) {
+        cancel.focus();
+      }
     },
     destroy() {
       doc.removeEventListener('keydown', onKey);

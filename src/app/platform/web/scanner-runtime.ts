@@ -1,5 +1,5 @@
 import { BarcodeScanOptions } from '../../core/app-constants';
-import { ScanResult } from '../barcode-scanner';
+import { ScanResult, TypedCodeEntry } from '../barcode-scanner';
 import { Log } from '../log';
 import { loadDetector } from './barcode-decoder';
 import { createBeeper } from './beeper';
@@ -11,6 +11,7 @@ export function runBrowserScan(
   options: BarcodeScanOptions,
   log: Log,
   each?: (result: ScanResult) => Promise<boolean>,
+  typed?: TypedCodeEntry,
 ): Promise<ScanResult> {
   return new ScanSession(
     options,
@@ -23,5 +24,6 @@ export function runBrowserScan(
       log,
     },
     each,
+    typed,
   ).run();
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BarcodeScanOptions } from '../../core/app-constants';
-import { BarcodeScanner, ScanCancelled, ScanResult } from '../barcode-scanner';
+import { BarcodeScanner, ScanCancelled, ScanResult, TypedCodeEntry } from '../barcode-scanner';
 import { LOG } from '../log';
 
 /** The camera scanner; its overlay and decoder are loaded on the first scan. */
@@ -16,13 +16,15 @@ export class WebBarcodeScanner implements BarcodeScanner {
   async scanEach(
     options: BarcodeScanOptions,
     each: (result: ScanResult) => Promise<boolean>,
+    typed?: TypedCodeEntry,
   ): Promise<void> {
-    await this.run(options, each);
+    await this.run(options, each, typed);
   }
 
   private async run(
     options: BarcodeScanOptions,
     each?: (result: ScanResult) => Promise<boolean>,
+    typed?: TypedCodeEntry,
   ): Promise<ScanResult> {
     if (this.scanning) {
       // A second tap while the overlay is opening: the scan that is open answers.
@@ -31,7 +33,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     this.scanning = true;
     try {
       const { runBrowserScan } = await import('./scanner-runtime');
-      return await runBrowserScan(options, this.log, each);
+      return await runBrowserScan(options, this.log, each, typed);
     } finally {
       this.scanning = false;
     }
