@@ -49,6 +49,17 @@ describe('ExpectedHoldings', () => {
     expect(site.expected.canSubmit(none)).toBe('yes');
   });
 
+  it('publishes the list once per page, with the whole page in it', () => {
+    const site = siteOf();
+    const published: number[] = [];
+    site.expected.holdings$.subscribe((list) => published.push(list.length));
+    site.expected.start();
+    site.answer(45, ids(20));
+    site.answer(45, ids(20, 21));
+    site.answer(45, ids(5, 41));
+    expect(published).toEqual([0, 20, 40, 45]);
+  });
+
   it('says no at once when a holding in is still to be checked, before the last page', () => {
     const site = siteOf();
     site.expected.start();

@@ -16,6 +16,8 @@ export class ExpectedHoldings {
   private readonly byId = new Map<number, StockHolding>();
   private subscriptions = new Subscription();
   private started = false;
+  /** Holdings arrived since the list was last published. */
+  private unpublished = false;
   /** The holdings in, in the order they arrived. */
   readonly holdings$ = new BehaviorSubject<readonly StockHolding[]>([]);
   readonly status$ = new BehaviorSubject<SiteHoldingsStatus>('open');
@@ -41,6 +43,7 @@ export class ExpectedHoldings {
   }
 
   get holdings(): readonly StockHolding[] {
+    this.publish();
     return this.holdings$.value;
   }
 
@@ -62,7 +65,15 @@ export class ExpectedHoldings {
       return;
     }
     this.started = true;
-    this.subscriptions.add(this.model.status$.subscribe((status) => this.status$.next(status)));
+    // A page's holdings arrive one by one and then its status: the list is published once per
+    // page (a copy per holding made 5,000 holdings cost millions of copies and the garbage that
+    // paused scrolling).
+    this.subscriptions.add(
+      this.model.status$.subscribe((status) => {
+        this.publish();
+        this.status$.next(status);
+      }),
+    );
     this.subscriptions.add(
       this.model.isLoading$.subscribe((loading) => this.isLoading$.next(loading)),
     );
@@ -71,7 +82,7 @@ export class ExpectedHoldings {
         const id = holding.id;
         if (typeof id === 'number' && !this.byId.has(id)) {
           this.byId.set(id, holding);
-          this.holdings$.next([...this.byId.values()]);
+          this.unpublished = true;
         }
       }),
     );
@@ -100,6 +111,13 @@ export class ExpectedHoldings {
       return 'no';
     }
     return this.isComplete ? 'yes' : 'pending';
+  }
+
+  private publish(): void {
+    if (this.unpublished) {
+      this.unpublished = false;
+      this.holdings$.next([...this.byId.values()]);
+    }
   }
 
   dispose(): void {
