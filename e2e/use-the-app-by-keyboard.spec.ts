@@ -13,6 +13,7 @@ import { openNotificationsFromHome } from './helpers/notifications';
 import { startWithSession } from './helpers/session';
 import { documentViewer, expectViewerShowing } from './helpers/product-details';
 import { resultRows, searchField } from './helpers/search';
+import { text } from './helpers/texts';
 
 const ETHANOL_HOLDING = 1002;
 
@@ -69,6 +70,11 @@ test.describe('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     const acetone = resultRows(page).filter({ hasText: 'Acetone' }).first();
     await expect(acetone).toBeVisible();
+    // The polite status tells a screen reader how many rows the list holds.
+    const rowCount = await resultRows(page).count();
+    await expect(
+      page.getByRole('status').filter({ hasText: text('label.search.resultCount', rowCount) }),
+    ).toHaveCount(1);
     await tabTo(page, acetone);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/product-details\//);
