@@ -1,3 +1,4 @@
+import { followListScroll } from '../controls/list-scroll';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -30,10 +31,6 @@ const OVERSCAN_ROWS = 8;
 const WINDOWED_FROM_ROWS = 150;
 /** How long a press lasts before it selects (ms). */
 const LONG_PRESS_MS = 500;
-
-interface ScrollHost {
-  getScrollElement(): Promise<HTMLElement>;
-}
 
 interface AuditRow {
   holding: StockHolding;
@@ -71,6 +68,11 @@ export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly listTop = signal(0);
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(1000);
+  private readonly listScroll = {
+    listTop: this.listTop,
+    scrollTop: this.scrollTop,
+    viewportHeight: this.viewportHeight,
+  };
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private pressSelected = false;
 
@@ -161,34 +163,9 @@ export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
     this.pressTimer = undefined;
   }
 
+  /** Follows the scrolling of the content the list sits in, once per frame. */
   private async watchScrolling(): Promise<void> {
-    const list = this.list().nativeElement;
-    const content = list.closest('ion-content') as (HTMLElement & ScrollHost) | null;
-    if (!content) {
-      return;
-    }
-    const scroller = await content.getScrollElement();
-    let frame = 0;
-    const measure = (): void => {
-      frame = 0;
-      const scrollerTop = scroller.getBoundingClientRect().top;
-      this.listTop.set(list.getBoundingClientRect().top - scrollerTop + scroller.scrollTop);
-      this.scrollTop.set(scroller.scrollTop);
-      this.viewportHeight.set(scroller.clientHeight);
-    };
-    const onScroll = (): void => {
-      frame ||= requestAnimationFrame(measure);
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resized = new ResizeObserver(onScroll);
-    resized.observe(scroller);
-    resized.observe(list);
-    measure();
-    this.destroyRef.onDestroy(() => {
-      scroller.removeEventListener('scroll', onScroll);
-      resized.disconnect();
-      cancelAnimationFrame(frame);
-      this.pressEnd();
-    });
+    this.destroyRef.onDestroy(() => this.pressEnd());
+    await followListScroll(this.list().nativeElement, this.destroyRef, this.listScroll);
   }
 }

@@ -1,3 +1,4 @@
+import { followListScroll } from '../../controls/list-scroll';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -40,11 +41,6 @@ const OVERSCAN_ROWS = 8;
 /** Lists up to this long are drawn whole; longer ones only near the screen. */
 export const WINDOWED_FROM_ROWS = 200;
 
-/** The part of ion-content that the page needs: its scrolling element. */
-interface ScrollHost {
-  getScrollElement(): Promise<HTMLElement>;
-}
-
 @Component({
   selector: 'vl-inventory-on-site-page',
   imports: [
@@ -81,6 +77,11 @@ export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter
   private readonly listTop = signal(0);
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(1000);
+  private readonly listScroll = {
+    listTop: this.listTop,
+    scrollTop: this.scrollTop,
+    viewportHeight: this.viewportHeight,
+  };
   /**
    * The rows near the screen: a site of thousands of holdings draws a few dozen rows, and a
    * page that arrives only lengthens the space below them.
@@ -117,33 +118,7 @@ export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter
 
   /** Follows the scrolling of the content the list sits in, once per frame. */
   private async watchScrolling(): Promise<void> {
-    const list = this.list().nativeElement;
-    const content = list.closest('ion-content') as (HTMLElement & ScrollHost) | null;
-    if (!content) {
-      return;
-    }
-    const scroller = await content.getScrollElement();
-    let frame = 0;
-    const measure = (): void => {
-      frame = 0;
-      const scrollerTop = scroller.getBoundingClientRect().top;
-      this.listTop.set(list.getBoundingClientRect().top - scrollerTop + scroller.scrollTop);
-      this.scrollTop.set(scroller.scrollTop);
-      this.viewportHeight.set(scroller.clientHeight);
-    };
-    const onScroll = (): void => {
-      frame ||= requestAnimationFrame(measure);
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resized = new ResizeObserver(onScroll);
-    resized.observe(scroller);
-    resized.observe(list);
-    measure();
-    this.destroyRef.onDestroy(() => {
-      scroller.removeEventListener('scroll', onScroll);
-      resized.disconnect();
-      cancelAnimationFrame(frame);
-    });
+    await followListScroll(this.list().nativeElement, this.destroyRef, this.listScroll);
   }
 
   ionViewWillEnter(): void {
