@@ -78,8 +78,16 @@ for (const { locale, language, decimalComma } of [
       await resultRows(page).first().click();
       await expect(page).toHaveURL(/product-details\//);
       await expect(shown(page, 'product-name')).toBeVisible();
+      // GHS signal words in the language's official form ("GEFAHR", "危险"), not the server's English.
+      const signalWords = [texts['label.signalWord.danger'], texts['label.signalWord.warning']];
+      await expect(shown(page, 'product-signal-word')).toHaveText(
+        new RegExp(`^(${signalWords.join('|').toLocaleUpperCase(language)})$`),
+      );
       await expectTextsFit(page, language, 'product-details');
       await openSection(page, 'classifications');
+      await expect(shown(page, 'classification-signal-word').first()).toContainText(
+        new RegExp(signalWords.join('|')),
+      );
       await expectTextsFit(page, language, 'product-classifications');
 
       await shown(page, 'action-bar-menu').click();

@@ -37,4 +37,11 @@ describe('DateFormatService', () => {
     expect(service.format(undefined)).toBe('');
     expect(service.format('not a date')).toBe('');
   });
+
+  it('keeps dates meant for the device in its own locale after the principal chose another', async () => {
+    await service.useLanguage('de-DE');
+    expect(service.format(date, 'mediumDate')).toBe('25.12.2026');
+    expect(service.formatForDevice(date, 'mediumDate')).toBe('Dec 25, 2026');
+    expect(service.formatForDevice('not a date')).toBe('');
+  });
 });

@@ -41,6 +41,19 @@ export class DateFormatService {
 
   /** The date as "dd MMM yyyy"; empty for no date or one that cannot be read. */
   format(value: Date | string | null | undefined, format = DISPLAY_DATE_FORMAT): string {
+    return this.formatIn(this.locale(), value, format);
+  }
+
+  /** The date in the device's own locale, whatever the principal's language. */
+  formatForDevice(value: Date | string | null | undefined, format = DISPLAY_DATE_FORMAT): string {
+    return this.formatIn(this.appLocale, value, format);
+  }
+
+  private formatIn(
+    locale: string,
+    value: Date | string | null | undefined,
+    format: string,
+  ): string {
     if (value === null || value === undefined || value === '') {
       return '';
     }
@@ -49,7 +62,7 @@ export class DateFormatService {
       return '';
     }
     try {
-      return formatDate(date, format, this.locale());
+      return formatDate(date, format, locale);
     } catch {
       return formatDate(date, format, this.appLocale);
     }

@@ -51,6 +51,7 @@ const SAME_AS_ENGLISH: Record<string, readonly string[]> = {
     'label.product.transport.epg',
     'label.product.transport.guide',
     'label.product.transport.ierg',
+    'label.signalWord.danger',
     'label.supplier.email',
     'module.notifications',
   ],

@@ -66,7 +66,7 @@ describe('EmergencyCardView', () => {
     expect(textOf(byTestId(root, 'emergency-card-name')[0])).toBe('Acetone');
     expect(textOf(byTestId(root, 'emergency-card-supplier')[0])).toBe('Corvane Chemicals');
     const signalWord = byTestId(root, 'emergency-card-signal-word')[0];
-    expect(textOf(signalWord)).toBe('Danger');
+    expect(textOf(signalWord)).toBe('label.signalWord.danger');
     expect(signalWord.classList).toContain('signal-danger');
     expect(byTestId(root, 'emergency-card-hazard-statement').map(textOf)).toEqual([
       'H225 Highly flammable liquid and vapour.',

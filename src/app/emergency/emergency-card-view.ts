@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { SignalWordPipe } from '../core/signal-word';
 import { TextPipe } from '../core/text.pipe';
 import { EmergencyCard, EmergencyPart, telephoneHref } from './emergency-card';
 import { EmergencyPictogramSource, EmergencyPictograms } from './emergency-pictograms';
@@ -26,7 +27,7 @@ interface CardPart {
  */
 @Component({
   selector: 'vl-emergency-card-view',
-  imports: [EmergencyPictograms, TextPipe],
+  imports: [EmergencyPictograms, SignalWordPipe, TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let c = card();
@@ -42,10 +43,12 @@ interface CardPart {
             data-testid="emergency-card-signal-word"
             [class]="signalClass()"
             [attr.aria-label]="
-              ('label.product.classification.signalWord' | vlText) + ': ' + c.signalWord
+              ('label.product.classification.signalWord' | vlText) +
+              ': ' +
+              (c.signalWord | vlSignalWord)
             "
           >
-            {{ c.signalWord }}
+            {{ c.signalWord | vlSignalWord }}
           </div>
         }
       </header>

@@ -139,10 +139,10 @@ describe('LabelPrinter', () => {
     expect(
       request.labels.map((l) => [l.title, l.signalWord, l.pictograms.map((p) => p.key)]),
     ).toEqual([
-      ['Acetone', 'Danger', ['ghs/GHS02.svg', 'ghs/GHS07.svg']],
-      ['Acetone', 'Danger', ['ghs/GHS02.svg', 'ghs/GHS07.svg']],
+      ['Acetone', 'label.signalWord.danger', ['ghs/GHS02.svg', 'ghs/GHS07.svg']],
+      ['Acetone', 'label.signalWord.danger', ['ghs/GHS02.svg', 'ghs/GHS07.svg']],
       // The classification names no signal word: the holding's own.
-      ['Lab cleaning mix', 'Warning', ['ghs/GHS07.svg']],
+      ['Lab cleaning mix', 'label.signalWord.warning', ['ghs/GHS07.svg']],
     ]);
     expect(request.labels[0].details).toEqual([
       'Corvane Chemicals',
@@ -236,7 +236,7 @@ describe('LabelPrinter', () => {
     classifications.mockReturnValue(throwError(() => new Error('offline')));
     platform.dialogs.answerAction(A4_24);
     await finish(printer.printHoldingLabels(SITE, [ACETONE_1]));
-    expect(requests[0].labels[0]).toMatchObject({ signalWord: 'Warning', pictograms: [] });
+    expect(requests[0].labels[0]).toMatchObject({ signalWord: 'label.signalWord.warning', pictograms: [] });
   });
 
   it('says so when the PDF cannot be made, and takes the busy overlay away', async () => {

@@ -7,6 +7,7 @@ import { dialogDelay } from '../core/dialog-delay';
 import { safeBaseName } from '../core/file-names';
 import { ServerConfig } from '../core/server-config';
 import { SideDrawerService } from '../core/side-drawer.service';
+import { signalWordText } from '../core/signal-word';
 import { Texts } from '../core/texts';
 import { Site } from '../inventory/site';
 import { SiteService } from '../inventory/site.service';
@@ -271,7 +272,7 @@ export class LabelPrinter {
           holding.stockNumber ? Texts.get('label.labels.stockNumber', holding.stockNumber) : '',
           sitePath,
         ],
-        signalWord: signalWord || (holding.ghsSignalWord ?? ''),
+        signalWord: signalWordText(signalWord || holding.ghsSignalWord),
         pictograms,
         printed,
       });

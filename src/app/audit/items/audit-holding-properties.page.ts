@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Glyph } from '../../controls/glyph';
 import { NavBar } from '../../controls/nav-bar';
+import { SignalWordPipe } from '../../core/signal-word';
 import { TextPipe } from '../../core/text.pipe';
 import { SideDrawer } from '../../shell/side-drawer/side-drawer';
 import {
@@ -16,7 +17,7 @@ import { AuditHoldingPropertiesScreen } from './audit-holding-properties-screen'
 /** The holding properties form, drawn as it is, in audit mode. */
 @Component({
   selector: 'vl-stock-holding-audit-properties',
-  imports: [Glyph, IonFooter, IonSpinner, IonToggle, NavBar, SideDrawer, TextPipe],
+  imports: [Glyph, IonFooter, IonSpinner, IonToggle, NavBar, SideDrawer, SignalWordPipe, TextPipe],
   templateUrl: '../../stock/properties/stock-holding-properties.page.html',
   styleUrl: '../../stock/properties/stock-holding-properties.page.scss',
   providers: [

@@ -278,7 +278,7 @@ describe('ProductDetailsScreen', () => {
       Texts.install((key) => (key === 'label.colorRating.amber' ? 'Amber' : key));
       const screen = openScreen();
       details.answer(product());
-      expect(screen.signalWordText()).toBe('DANGER');
+      expect(screen.signalWordText()).toBe('LABEL.SIGNALWORD.DANGER');
       expect(screen.colourLabelText()).toBe('AMBER');
       expect(screen.colourRatingClass()).toBe('colour-rating-amber');
     });

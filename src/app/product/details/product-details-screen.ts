@@ -6,6 +6,7 @@ import { AppConstants } from '../../core/app-constants';
 import { ErrorService } from '../../core/error.service';
 import { SessionService } from '../../core/session.service';
 import { SideDrawerService } from '../../core/side-drawer.service';
+import { signalWordText } from '../../core/signal-word';
 import { Texts } from '../../core/texts';
 import { APP_INFO } from '../../platform/app-info';
 import { DIALOGS } from '../../platform/dialogs';
@@ -85,7 +86,9 @@ export class ProductDetailsScreen implements OnDestroy {
 
   /** The product name takes at most three lines upright and two on its side. */
   readonly nameMaxLines = computed(() => (this.isLandscape() ? 2 : 3));
-  readonly signalWordText = computed(() => (this.product()?.signalWord ?? '').toLocaleUpperCase());
+  readonly signalWordText = computed(() =>
+    signalWordText(this.product()?.signalWord).toLocaleUpperCase(),
+  );
   readonly colourLabelText = computed(() =>
     Texts.get(
       this.colourRatingService.getColourLabel(this.product()?.colourId),

@@ -132,7 +132,7 @@ describe('ProductDetailsPage', () => {
     expect(byTestId('product-name')?.textContent?.trim()).toBe('Drain cleaner');
     expect(byTestId('product-name')?.style.getPropertyValue('-webkit-line-clamp')).toBe('3');
     expect(byTestId('product-manufacturer')?.textContent?.trim()).toBe('Own products');
-    expect(byTestId('product-signal-word')?.textContent?.trim()).toBe('WARNING');
+    expect(byTestId('product-signal-word')?.textContent?.trim()).toBe('LABEL.SIGNALWORD.WARNING');
     expect(byTestId('product-colour-label')?.textContent?.trim()).toBe('RED');
     expect(byTestId('product-details')?.classList).toContain('pd-colour-rating-red');
     expect(byTestId('product-details')?.classList).toContain('product-details');

@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Glyph } from '../../controls/glyph';
 import { NavBar } from '../../controls/nav-bar';
+import { SignalWordPipe } from '../../core/signal-word';
 import { TextPipe } from '../../core/text.pipe';
 import { SideDrawer } from '../../shell/side-drawer/side-drawer';
 import {
@@ -23,7 +24,7 @@ export const NOTES_MAX_LENGTH = 4000;
 
 @Component({
   selector: 'vl-stock-holding',
-  imports: [Glyph, IonFooter, IonSpinner, IonToggle, NavBar, SideDrawer, TextPipe],
+  imports: [Glyph, IonFooter, IonSpinner, IonToggle, NavBar, SideDrawer, SignalWordPipe, TextPipe],
   templateUrl: './stock-holding-properties.page.html',
   styleUrl: './stock-holding-properties.page.scss',
   providers: [StockHoldingPropertiesScreen],

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { signalWordText } from '../../../core/signal-word';
 import { TextPipe } from '../../../core/text.pipe';
 import { PictogramFamily } from '../../server-svg.service';
 import { pictogramFileNames } from '../shared/pictogram-files';
@@ -166,7 +167,9 @@ export class ClassificationSystem {
     text(this.information(), 'classificationStatement'),
   );
   protected readonly approval = computed(() => text(this.information(), 'approvalDescription'));
-  protected readonly signalWord = computed(() => text(this.information(), 'signalWord'));
+  protected readonly signalWord = computed(() =>
+    signalWordText(text(this.information(), 'signalWord')),
+  );
 
   protected readonly classes = computed(() => {
     const info = this.information();

@@ -160,7 +160,7 @@ describe('ProductClassifications', () => {
     const ghs = root.querySelector('[data-testid="classification-ghs"]')?.textContent ?? '';
     for (const shown of [
       'Classified as hazardous (GHS).',
-      'Danger',
+      'label.signalWord.danger',
       'Flam. Liq. 2',
       'H225',
       'Highly flammable liquid and vapour.',
