@@ -236,7 +236,10 @@ describe('LabelPrinter', () => {
     classifications.mockReturnValue(throwError(() => new Error('offline')));
     platform.dialogs.answerAction(A4_24);
     await finish(printer.printHoldingLabels(SITE, [ACETONE_1]));
-    expect(requests[0].labels[0]).toMatchObject({ signalWord: 'label.signalWord.warning', pictograms: [] });
+    expect(requests[0].labels[0]).toMatchObject({
+      signalWord: 'label.signalWord.warning',
+      pictograms: [],
+    });
   });
 
   it('says so when the PDF cannot be made, and takes the busy overlay away', async () => {
