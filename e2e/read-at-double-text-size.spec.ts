@@ -9,7 +9,10 @@ import {
   openSiteHoldings,
   SAMPLE_SITES,
 } from './helpers/inventory';
-import { expectHome } from './helpers/login';
+import { AUDIT_SITE, auditRows, openAudit } from './helpers/audit';
+import { connectByPhoto, expectHome } from './helpers/login';
+import { openNotificationsFromHome } from './helpers/notifications';
+import { openSettings } from './helpers/settings';
 import { openSearchFromHome, resultRows, searchFor } from './helpers/search';
 import { startWithSession } from './helpers/session';
 import { misfitsInPage, smallTargetsInPage } from './helpers/text-fit';
@@ -71,6 +74,50 @@ test.describe('text at 200 %', () => {
     await expect(page).toHaveURL(screenUrl('inventory/stock-holding-properties'));
     await expect(shown(page, 'holding-form-loading')).toHaveCount(0);
     await expectReadable(page, 'the holdings form');
+  });
+
+  test('the connection and login screens', async ({ page }) => {
+    await doubleTheText(page);
+    await page.goto('./');
+    await expect(page).toHaveURL(screenUrl('authentication'));
+    await expectReadable(page, 'the connection screen');
+    await connectByPhoto(page);
+    await expectReadable(page, 'the login screen');
+  });
+
+  test('the site list, the holdings of a site and its audit', async ({ page }) => {
+    await doubleTheText(page);
+    await startWithSession(page, 'demo');
+    await openInventoryFromDrawer(page);
+    await expectReadable(page, 'the site list');
+    await enterSite(page, SAMPLE_SITES.mainBuilding.name);
+    await enterSite(page, SAMPLE_SITES.laboratory.name);
+    await openSiteHoldings(page, AUDIT_SITE.name);
+    await expect(shown(page, 'holding-row').first()).toBeVisible();
+    await expectReadable(page, 'the holdings of a site');
+    await openAudit(page);
+    await expect(auditRows(page).first()).toBeVisible();
+    await expectReadable(page, 'the audit');
+  });
+
+  test('the emergency card, the notifications and the settings', async ({ page }) => {
+    await doubleTheText(page);
+    await startWithSession(page, 'demo');
+    await openSearchFromHome(page);
+    await searchFor(page, 'acetone');
+    await resultRows(page).filter({ hasText: 'Acetone' }).first().click();
+    await shown(page, 'open-emergency-card').click();
+    await expect(shown(page, 'emergency-card')).toBeVisible();
+    await expectReadable(page, 'the emergency card');
+
+    await page.goBack();
+    await page.goBack();
+    await expectHome(page);
+    await openNotificationsFromHome(page);
+    await expect(shown(page, 'notifications-loading')).toHaveCount(0);
+    await expectReadable(page, 'the notifications');
+    await openSettings(page);
+    await expectReadable(page, 'the settings');
   });
 });
 

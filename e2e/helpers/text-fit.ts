@@ -121,9 +121,13 @@ export function misfitsInPage(): Misfit[] {
   const parents = new Set(
     [...withText].map((element) => element.parentElement).filter((p) => p !== null),
   );
+  // A bar fixed or stuck to an edge lies over the content that scrolls under it on purpose; a
+  // sticky one keeps its own place at the end of the flow, so nothing stays hidden under it.
+  const floats = (element: Element): boolean =>
+    ['fixed', 'sticky'].includes(getComputedStyle(element).position);
   for (const parent of parents) {
     const children = [...parent.children].filter(
-      (child) => seen(child) && holdsText(child) && getComputedStyle(child).position !== 'fixed',
+      (child) => seen(child) && holdsText(child) && !floats(child),
     );
     for (let i = 0; i < children.length; i++) {
       for (let j = i + 1; j < children.length; j++) {
@@ -190,6 +194,8 @@ export function smallTargetsInPage(): SmallTarget[] {
     if ((element as HTMLButtonElement).disabled) return false;
     if (element.closest('.ion-page-hidden, [aria-hidden="true"], [inert]')) return false;
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    // A control shown only while it has the keyboard focus is no target for a finger until then.
+    if (getComputedStyle(element).clipPath === 'inset(50%)') return false;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     // A link in a sentence keeps the size of the text around it.

@@ -24,7 +24,10 @@ import { StockHolding } from '../stock/stock-holding';
 import { AUDIT_TABS, AuditTab } from './audit-rules';
 import { StockAuditScreen } from './stock-audit-screen';
 
-/** Every row has this height, so that a long list draws only the rows near the screen. */
+/**
+ * A long list's rows all have this height at the standard text size (4rem), so that it draws
+ * only the rows near the screen; they grow with the text.
+ */
 export const AUDIT_ROW_HEIGHT = 64;
 const OVERSCAN_ROWS = 8;
 /** Lists up to this long are drawn whole. */
@@ -64,15 +67,17 @@ export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly tabs = AUDIT_TABS;
   protected readonly Tab = AuditTab;
-  protected readonly rowHeight = AUDIT_ROW_HEIGHT;
   private readonly listTop = signal(0);
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(1000);
+  private readonly remSize = signal(16);
   private readonly listScroll = {
     listTop: this.listTop,
     scrollTop: this.scrollTop,
     viewportHeight: this.viewportHeight,
+    remSize: this.remSize,
   };
+  protected readonly rowHeight = computed(() => (AUDIT_ROW_HEIGHT * this.remSize()) / 16);
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private pressSelected = false;
 
@@ -92,15 +97,16 @@ export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
   protected readonly window = computed(() => {
     const total = this.rows().length;
     if (total <= WINDOWED_FROM_ROWS) {
-      return { first: 0, last: total, total };
+      return { first: 0, last: total, total, windowed: false };
     }
+    const rowHeight = this.rowHeight();
     const top = this.scrollTop() - this.listTop();
-    const first = Math.min(total, Math.max(0, Math.floor(top / AUDIT_ROW_HEIGHT) - OVERSCAN_ROWS));
+    const first = Math.min(total, Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS));
     const last = Math.min(
       total,
-      Math.ceil((top + this.viewportHeight()) / AUDIT_ROW_HEIGHT) + OVERSCAN_ROWS,
+      Math.ceil((top + this.viewportHeight()) / rowHeight) + OVERSCAN_ROWS,
     );
-    return { first, last: Math.max(first, last), total };
+    return { first, last: Math.max(first, last), total, windowed: true };
   });
   protected readonly shownRows = computed(() => {
     const { first, last } = this.window();

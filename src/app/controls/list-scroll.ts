@@ -11,6 +11,8 @@ export interface ListScroll {
   listTop: WritableSignal<number>;
   scrollTop: WritableSignal<number>;
   viewportHeight: WritableSignal<number>;
+  /** The root font size, which the rows' heights (in rem) follow when the text is enlarged. */
+  remSize?: WritableSignal<number>;
 }
 
 /**
@@ -34,6 +36,7 @@ export async function followListScroll(
     into.listTop.set(list.getBoundingClientRect().top - scrollerTop + scroller.scrollTop);
     into.scrollTop.set(scroller.scrollTop);
     into.viewportHeight.set(scroller.clientHeight);
+    into.remSize?.set(parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
   };
   const onScroll = (): void => {
     frame ||= requestAnimationFrame(measure);

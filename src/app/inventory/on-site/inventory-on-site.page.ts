@@ -34,7 +34,10 @@ import { InventoryOnSiteScreen } from './inventory-on-site-screen';
 
 /** How far a swipe must uncover the delete area to count (half its width). */
 const SWIPE_RATIO = 0.5;
-/** Every row has this height, so that the list draws only the rows near the screen. */
+/**
+ * A long list's rows all have this height at the standard text size (4.5rem), so that it draws
+ * only the rows near the screen; they grow with the text.
+ */
 export const HOLDING_ROW_HEIGHT = 72;
 /** Rows drawn above and below the screen. */
 const OVERSCAN_ROWS = 8;
@@ -72,16 +75,18 @@ export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter
   private readonly destroyRef = inject(DestroyRef);
   private entered = false;
 
-  protected readonly rowHeight = HOLDING_ROW_HEIGHT;
   /** Where the list's top is inside the scrolled content, and what of it the screen shows. */
   private readonly listTop = signal(0);
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(1000);
+  private readonly remSize = signal(16);
   private readonly listScroll = {
     listTop: this.listTop,
     scrollTop: this.scrollTop,
     viewportHeight: this.viewportHeight,
+    remSize: this.remSize,
   };
+  protected readonly rowHeight = computed(() => (HOLDING_ROW_HEIGHT * this.remSize()) / 16);
   /**
    * The rows near the screen: a site of thousands of holdings draws a few dozen rows, and a
    * page that arrives only lengthens the space below them.
@@ -89,18 +94,16 @@ export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter
   protected readonly window = computed(() => {
     const total = this.screen.holdings().length;
     if (total <= WINDOWED_FROM_ROWS) {
-      return { first: 0, last: total, total };
+      return { first: 0, last: total, total, windowed: false };
     }
+    const rowHeight = this.rowHeight();
     const top = this.scrollTop() - this.listTop();
-    const first = Math.min(
-      total,
-      Math.max(0, Math.floor(top / HOLDING_ROW_HEIGHT) - OVERSCAN_ROWS),
-    );
+    const first = Math.min(total, Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS));
     const last = Math.min(
       total,
-      Math.ceil((top + this.viewportHeight()) / HOLDING_ROW_HEIGHT) + OVERSCAN_ROWS,
+      Math.ceil((top + this.viewportHeight()) / rowHeight) + OVERSCAN_ROWS,
     );
-    return { first, last: Math.max(first, last), total };
+    return { first, last: Math.max(first, last), total, windowed: true };
   });
   protected readonly shownHoldings = computed(() => {
     const { first, last } = this.window();
