@@ -9,6 +9,7 @@ import {
   siteRows,
   siteSearchField,
 } from './helpers/inventory';
+import { auditRows, auditTab, openAudit, openSiteHoldingsOfCabinet } from './helpers/audit';
 import { answerDialog } from './helpers/login';
 import {
   chooseCategory,
@@ -89,6 +90,23 @@ test.describe('a screen reader hears', () => {
     const total = SAMPLE_SITES.centralStore.holdings;
     await expect(statusSaying(page, text('label.stockHolding.listCount', total))).toHaveCount(1);
     expect(await holdingRows(page).count()).toBeLessThan(total);
+  });
+
+  test('how many holdings the audit tab shown lists, tab by tab', async ({ page }) => {
+    await startWithSession(page, 'demo');
+    await openSiteHoldingsOfCabinet(page);
+    await openAudit(page);
+    const toCheck = await auditRows(page).count();
+    expect(toCheck).toBeGreaterThan(0);
+    await expect(
+      statusSaying(page, text('label.stockHolding.audit.rowCount', toCheck)),
+    ).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/screens/audit-with-count.png' });
+
+    // Nothing has been checked yet: the second tab lists nothing, and says so.
+    await auditTab(page, 1);
+    await expect(auditRows(page)).toHaveCount(0);
+    await expect(statusSaying(page, text('label.stockHolding.audit.rowCount', 0))).toHaveCount(1);
   });
 
   test('how many notifications a category has, one less after a delete', async ({ page }) => {
