@@ -159,8 +159,13 @@ test.describe('the organisation’s barcodes of a product', () => {
       '12 x 2.5 L',
     );
 
-    // Delete: only that tile goes.
-    await tileOf(again, NEW_BARCODE).getByTestId('barcode-delete').click();
+    // Delete: only that tile goes. Its delete button names the barcode it deletes.
+    await again
+      .getByRole('button', {
+        name: text('label.clientBarcode.deleteOne', NEW_BARCODE),
+        exact: true,
+      })
+      .click();
     await expectDialog(page, text('label.confirm'), text('label.clientBarcode.confirmDelete'));
     await answerDialog(page, 'label.ok');
     await expect(tileOf(again, NEW_BARCODE)).toHaveCount(0);

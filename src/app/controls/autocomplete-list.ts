@@ -1,15 +1,18 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, TemplateRef, input, output } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TextPipe } from '../core/text.pipe';
+import { BusyStatus } from './busy-status';
 import { AUTOCOMPLETE_ROW_HEIGHT, AutocompletePlacement } from './autocomplete-controller';
 
 /** The floating rows of a `vlAutocomplete` field and its busy spinner. */
 @Component({
   selector: 'vl-autocomplete-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonSpinner],
+  imports: [BusyStatus, NgTemplateOutlet, IonSpinner, TextPipe],
   template: `
     @let p = placement();
+    <vl-busy-status [busy]="visible() && !!p && busy()" />
     @if (visible() && p) {
       @if (rows().length > 0) {
         <div
@@ -41,6 +44,7 @@ import { AUTOCOMPLETE_ROW_HEIGHT, AutocompletePlacement } from './autocomplete-c
         <ion-spinner
           class="spinner"
           name="crescent"
+          [attr.aria-label]="'label.busy' | vlText"
           [style.top.px]="p.spinnerTop"
           [style.left.px]="p.spinnerLeft"
         />

@@ -32,6 +32,7 @@ import { Site } from './site';
 import { SiteList } from './site-list-state';
 import { SiteRows } from './site-rows';
 import { SiteService } from './site.service';
+import { BusyStatus } from '../controls/busy-status';
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
@@ -41,7 +42,7 @@ type InputEvent = CustomEvent<{ value?: string | null }>;
  */
 @Component({
   selector: 'vl-site-list-control',
-  imports: [ExternalBarcodeScan, Glyph, IonInput, IonSpinner, SiteRows, TextPipe],
+  imports: [BusyStatus, ExternalBarcodeScan, Glyph, IonInput, IonSpinner, SiteRows, TextPipe],
   providers: [SiteService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './site-list-control.html',

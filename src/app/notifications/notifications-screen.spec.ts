@@ -313,6 +313,59 @@ describe('NotificationsScreen', () => {
     });
   });
 
+  describe('the count read out', () => {
+    it('is unknown while a list is awaited or failed, the server total once it has answered', async () => {
+      const screen = openScreen();
+      expect(screen.listedCount()).toBeUndefined();
+      lists.answer(page([1, 2], { size: 2, total: 5 }));
+      expect(screen.listedCount()).toBe(5);
+
+      screen.refreshList(() => undefined);
+      expect(screen.listedCount()).toBeUndefined();
+      lists.fail(SERVER_ERROR);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(screen.listedCount()).toBeUndefined();
+
+      screen.refreshList(() => undefined);
+      lists.answer(page([]));
+      expect(screen.listedCount()).toBe(0);
+    });
+
+    it.each([
+      ['the server gives no total', new NotificationsPage({ data: [record(1), record(2)] }), 2],
+      ['the total is not a count', new NotificationsPage({ total: -3, data: [record(1)] }), 1],
+      ['the total is below the rows given', page([1, 2, 3], { total: 1 }), 3],
+    ])('counts the rows shown when %s', (_case, answer, count) => {
+      const screen = openScreen();
+      lists.answer(answer);
+      expect(screen.listedCount()).toBe(count);
+    });
+
+    it('stays as it is while further pages come in, and drops by one for each delete', async () => {
+      const screen = openScreen();
+      lists.answer(page([1, 2], { size: 2, total: 4 }));
+      screen.onLoadMore(() => undefined);
+      expect(screen.listedCount()).toBe(4);
+      lists.answer(page([3, 4], { start: 2, size: 2, total: 4 }));
+      expect(screen.listedCount()).toBe(4);
+
+      platform.dialogs.answerConfirm(true);
+      await screen.onDeleteTap(screen.notifications()![0]);
+      expect(screen.listedCount()).toBe(4);
+      deletes.answer(undefined);
+      expect(screen.listedCount()).toBe(3);
+    });
+
+    it('a new category starts again from its own total', async () => {
+      const screen = openScreen();
+      lists.answer(page([1, 2, 3], { size: 3, total: 9 }));
+      screen.selectCategory(screen.categories[2]);
+      expect(screen.listedCount()).toBeUndefined();
+      lists.answer(new NotificationsPage({ data: [record(4)] }));
+      expect(screen.listedCount()).toBe(1);
+    });
+  });
+
   describe('tapping a row', () => {
     it.each<[string, Record<string, unknown>, unknown[] | undefined]>([
       [

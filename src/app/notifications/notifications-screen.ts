@@ -59,6 +59,18 @@ export class NotificationsScreen implements OnDestroy {
   /** Rows whose delete (confirm or request) is under way; a second tap on one does nothing. */
   readonly deleting = signal<ReadonlySet<number>>(new Set());
 
+  /**
+   * How many notifications the category has, for screen readers: the server's total when it
+   * gives one, else the rows shown; undefined until the list has answered. Pages that the
+   * scrolling brings in do not change it, a delete does.
+   */
+  readonly listedCount = computed(() => {
+    const shown = this.notifications()?.length ?? 0;
+    return this.listComplete() && !this.isLoading() ? Math.max(this.total(), shown) : undefined;
+  });
+  /** The server's count of the category's notifications, less those deleted since. */
+  private readonly total = signal(0);
+
   readonly showNone = computed(
     () => !this.isLoading() && this.listComplete() && (this.notifications()?.length ?? 0) === 0,
   );
@@ -109,6 +121,7 @@ export class NotificationsScreen implements OnDestroy {
     this.listComplete.set(false);
     this.loadFailed.set(false);
     this.finishedFetching.set(true);
+    this.total.set(0);
     if ((this.notifications()?.length ?? 0) > 0) {
       this.notifications.set([]);
     }
@@ -278,6 +291,7 @@ export class NotificationsScreen implements OnDestroy {
       return;
     }
     this.notifications.set(list.filter((n) => n.id !== id));
+    this.total.update((total) => Math.max(0, total - 1));
     // The server's list is one shorter before the next page: that page starts one earlier.
     this.nextStart = Math.max(0, this.nextStart - 1);
   }
@@ -291,6 +305,9 @@ export class NotificationsScreen implements OnDestroy {
       this.pageSize = page.data.length;
     }
     const total = page.total;
+    if (typeof total === 'number' && Number.isSafeInteger(total) && total >= 0) {
+      this.total.set(total);
+    }
     this.finishedFetching.set(
       page.data.length === 0 || typeof total !== 'number' || this.nextStart >= total,
     );

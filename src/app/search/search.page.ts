@@ -11,6 +11,7 @@ import { TextPipe } from '../core/text.pipe';
 import { SideDrawer } from '../shell/side-drawer/side-drawer';
 import { ExternalBarcodeScan } from './external-barcode-scan';
 import { SEARCH_PAGE_SIZE, SearchScreen } from './search-screen';
+import { BusyStatus } from '../controls/busy-status';
 
 /** What an ion-input reports on each change. */
 type InputEvent = CustomEvent<{ value?: string | null }>;
@@ -33,6 +34,7 @@ const RATING_PLACEMENT: GridPlacement = { row: 0, col: 0, rowSpan: 2 };
 @Component({
   selector: 'vl-search-page',
   imports: [
+    BusyStatus,
     ColourRating,
     ExternalBarcodeScan,
     Glyph,

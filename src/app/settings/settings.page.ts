@@ -6,11 +6,12 @@ import { RadioButtons } from '../controls/radio-buttons';
 import { TextPipe } from '../core/text.pipe';
 import { SideDrawer } from '../shell/side-drawer/side-drawer';
 import { SettingsScreen } from './settings-screen';
+import { BusyStatus } from '../controls/busy-status';
 
 /** The settings screen (route "settings"). */
 @Component({
   selector: 'vl-settings-page',
-  imports: [Glyph, IonButton, IonSpinner, RadioButtons, SideDrawer, TextPipe],
+  imports: [BusyStatus, Glyph, IonButton, IonSpinner, RadioButtons, SideDrawer, TextPipe],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   providers: [SettingsScreen],

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { SideDrawerService } from '../core/side-drawer.service';
+import { BusyStatus } from '../controls/busy-status';
 import { TextPipe } from '../core/text.pipe';
 import { SECURE_STORE_STATUS } from '../platform/key-value-store';
 import { UpdatePrompt } from '../updates/update-prompt';
@@ -12,7 +13,7 @@ import { VlRouterOutlet } from './vl-router-outlet';
  */
 @Component({
   selector: 'vl-main',
-  imports: [IonApp, VlRouterOutlet, TextPipe, UpdatePrompt],
+  imports: [IonApp, VlRouterOutlet, TextPipe, UpdatePrompt, BusyStatus],
   templateUrl: './main.html',
   styleUrl: './main.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -4,6 +4,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ColourRating } from '../../controls/colour-rating';
+import { BusyStatus } from '../../controls/busy-status';
 import { Glyph } from '../../controls/glyph';
 import { TextPipe } from '../../core/text.pipe';
 import { ExternalBarcodeScan } from '../../search/external-barcode-scan';
@@ -16,6 +17,7 @@ import { AuditProductSearchScreen } from './audit-product-search-screen';
 @Component({
   selector: 'vl-stock-holding-audit-search',
   imports: [
+    BusyStatus,
     ColourRating,
     ExternalBarcodeScan,
     Glyph,

@@ -3,12 +3,13 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { BusyStatus } from '../../controls/busy-status';
 import { TextPipe } from '../../core/text.pipe';
 import { SamlScreen } from './saml-screen';
 
 @Component({
   selector: 'vl-saml-page',
-  imports: [IonButton, IonContent, IonSpinner, TextPipe],
+  imports: [BusyStatus, IonButton, IonContent, IonSpinner, TextPipe],
   templateUrl: './saml.page.html',
   styleUrl: './saml.page.scss',
   providers: [SamlScreen],

@@ -4,10 +4,11 @@ import { Glyph } from '../../controls/glyph';
 import { TextPipe } from '../../core/text.pipe';
 import { SideDrawer } from '../../shell/side-drawer/side-drawer';
 import { StockHoldingLocationsScreen } from './stock-holding-locations-screen';
+import { BusyStatus } from '../../controls/busy-status';
 
 @Component({
   selector: 'vl-stock-holding-locations',
-  imports: [Glyph, IonSpinner, SideDrawer, TextPipe],
+  imports: [BusyStatus, Glyph, IonSpinner, SideDrawer, TextPipe],
   templateUrl: './stock-holding-locations.page.html',
   styleUrl: './stock-holding-locations.page.scss',
   providers: [StockHoldingLocationsScreen],

@@ -18,11 +18,22 @@ import { SiteRows } from '../site-rows';
 import { InventoryMapScreen } from './inventory-map-screen';
 import { LeafletMap } from './leaflet-map';
 import { MapService } from './map.service';
+import { BusyStatus } from '../../controls/busy-status';
 
 /** "inventory-map": the positioned sites on a map above the one-level site list. */
 @Component({
   selector: 'vl-inventory-map-page',
-  imports: [Glyph, IonFooter, IonSpinner, LeafletMap, NavBar, SideDrawer, SiteRows, TextPipe],
+  imports: [
+    BusyStatus,
+    Glyph,
+    IonFooter,
+    IonSpinner,
+    LeafletMap,
+    NavBar,
+    SideDrawer,
+    SiteRows,
+    TextPipe,
+  ],
   templateUrl: './inventory-map.page.html',
   styleUrl: './inventory-map.page.scss',
   providers: [MapService, InventoryMapScreen],

@@ -181,6 +181,31 @@ describe('InventoryOnSiteScreen', () => {
     expect(screen.showNoResults()).toBe(true);
   });
 
+  it('reads out the site total, not the pages loaded so far, and one less after a delete', async () => {
+    open();
+    expect(screen.listedCount()).toBeUndefined();
+    pages.fail({ status: 500, ok: false, url: '/sites/12/holdings' });
+    expect(screen.listedCount()).toBeUndefined();
+    screen.retryLoad();
+    pages.answer(page(0, 45));
+    expect(screen.listedCount()).toBe(45);
+    screen.onLoadMore();
+    expect(screen.listedCount()).toBe(45);
+    pages.answer(page(20, 45));
+    expect(screen.listedCount()).toBe(45);
+
+    platform.dialogs.answerConfirm(true);
+    await screen.deleteHolding(screen.holdings()[0]);
+    deletes.answer(null);
+    expect(screen.listedCount()).toBe(44);
+  });
+
+  it('reads out 0 for a site without holdings', () => {
+    open();
+    pages.answer(page(0, 0));
+    expect(screen.listedCount()).toBe(0);
+  });
+
   it('keeps the selection by holding id across a delete', async () => {
     open();
     pages.answer(page(0, 45));

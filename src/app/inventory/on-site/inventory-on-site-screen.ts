@@ -105,6 +105,17 @@ export class InventoryOnSiteScreen implements OnDestroy {
   readonly showNoResults = computed(
     () => !this.isLoading() && !this.loadFailed() && this.holdings().length === 0,
   );
+  /**
+   * How many holdings the site has, for screen readers: the server's total once a page has
+   * answered, so that the pages the scrolling brings in do not change it.
+   */
+  readonly listedCount = computed(() => {
+    const shown = this.holdings().length;
+    if (shown === 0 && (this.isLoading() || this.loadFailed())) {
+      return undefined;
+    }
+    return Math.max(this.total(), shown);
+  });
   readonly navBarButtons = computed<NavBarButton[]>(() => this.buildNavBar());
 
   private readonly subscriptions = new Subscription();

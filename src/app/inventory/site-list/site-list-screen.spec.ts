@@ -96,7 +96,15 @@ describe('SiteListScreen', () => {
       screen.showHeader(),
       screen.isLoading(),
       screen.showEmpty(),
-    ]).toEqual([true, false, true, false]);
+      screen.listedCount(),
+    ]).toEqual([true, false, true, false, undefined]);
+  });
+
+  it('reads out how many sites a level lists once it has arrived', () => {
+    screen.open(true);
+    expect(screen.listedCount()).toBe(1);
+    screen.openChildSite(children.get(0)![0]);
+    expect([names(), screen.listedCount()]).toEqual([['Lab'], 1]);
   });
 
   it('opens the site of a scanned asset-number label, with its id in the address', async () => {

@@ -54,6 +54,10 @@ export class SiteListScreen implements OnDestroy {
   readonly isLoading = computed(() => this.list().status() === 'loading');
   /** Shown only after a list arrived empty; never while it is awaited or after a failure. */
   readonly showEmpty = computed(() => this.list().isEmptyAnswer());
+  /** How many sites the answer listed, for screen readers; undefined until it has arrived. */
+  readonly listedCount = computed(() =>
+    this.list().status() === 'complete' ? this.sites().length : undefined,
+  );
   readonly searchMode = signal(false);
   readonly queryText = signal('');
   readonly queryEntered = computed(() => this.queryText() !== '');

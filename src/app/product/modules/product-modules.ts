@@ -10,6 +10,7 @@ import {
   untracked,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { BusyStatus } from '../../controls/busy-status';
 import { Subscription } from 'rxjs';
 import { TextPipe } from '../../core/text.pipe';
 import { Json, isFlagSet, list, record, text } from '../sections/shared/section-data';
@@ -49,12 +50,15 @@ export function linkedBlocks(data: unknown): LinkedBlock[] {
   // eslint-disable-next-line @angular-eslint/component-selector -- the details screen's name for the view
   selector: 'product-modules',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner, LinkedProductsList, TextPipe],
+  imports: [BusyStatus, IonSpinner, LinkedProductsList, TextPipe],
   host: { '[hidden]': '!visible()' },
   template: `
     <div class="vl-section" data-testid="product-modules">
+      <vl-busy-status [busy]="isLoading()" />
       @if (isLoading()) {
-        <div class="loading"><ion-spinner data-testid="modules-loading" /></div>
+        <div class="loading">
+          <ion-spinner data-testid="modules-loading" [attr.aria-label]="'label.busy' | vlText" />
+        </div>
       }
       @if (modulesData(); as data) {
         <div class="vl-section-header">

@@ -10,6 +10,7 @@ import {
   untracked,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { BusyStatus } from '../../controls/busy-status';
 import { Observable, Subscription, forkJoin, of, timer } from 'rxjs';
 import { catchError, defaultIfEmpty, map } from 'rxjs/operators';
 import { AppConstants } from '../../core/app-constants';
@@ -70,12 +71,15 @@ function outcome<T>(source: Observable<T>): Observable<Outcome<T>> {
   // eslint-disable-next-line @angular-eslint/component-selector -- the details screen's name for the view
   selector: 'product-reports',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner, TextPipe],
+  imports: [BusyStatus, IonSpinner, TextPipe],
   host: { '[hidden]': '!visible()' },
   template: `
     <div class="vl-section" data-testid="product-reports">
+      <vl-busy-status [busy]="isLoading()" />
       @if (isLoading()) {
-        <div class="loading"><ion-spinner data-testid="reports-loading" /></div>
+        <div class="loading">
+          <ion-spinner data-testid="reports-loading" [attr.aria-label]="'label.busy' | vlText" />
+        </div>
       }
       <div class="vl-section-header">{{ 'label.product.reports.veltraneReports' | vlText }}</div>
       @for (report of reports(); track $index) {

@@ -8,13 +8,14 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { BusyStatus } from '../../controls/busy-status';
 import { TextPipe } from '../../core/text.pipe';
 import { ExternalBarcodeScan } from '../../search/external-barcode-scan';
 import { HomeScreen, homePicture } from './home-screen';
 
 @Component({
   selector: 'vl-home-page',
-  imports: [ExternalBarcodeScan, IonContent, IonSpinner, LowerCasePipe, TextPipe],
+  imports: [BusyStatus, ExternalBarcodeScan, IonContent, IonSpinner, LowerCasePipe, TextPipe],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [HomeScreen],

@@ -6,10 +6,11 @@ import { Glyph } from '../../controls/glyph';
 import { TextPipe } from '../../core/text.pipe';
 import { SideDrawer } from '../../shell/side-drawer/side-drawer';
 import { CopyMoveScreen } from './copy-move-screen';
+import { BusyStatus } from '../../controls/busy-status';
 
 @Component({
   selector: 'vl-inventory-copy-move',
-  imports: [Glyph, IonFooter, IonSpinner, IonToggle, SideDrawer, TextPipe],
+  imports: [BusyStatus, Glyph, IonFooter, IonSpinner, IonToggle, SideDrawer, TextPipe],
   templateUrl: './copy-move.page.html',
   styleUrl: './copy-move.page.scss',
   providers: [CopyMoveScreen],

@@ -14,6 +14,7 @@ import {
   STATUS_PICKER,
   StockHoldingPropertiesScreen,
 } from './stock-holding-properties-screen';
+import { BusyStatus } from '../../controls/busy-status';
 
 /** Longest text of a count field: nine characters. */
 export const COUNT_MAX_LENGTH = 9;
@@ -24,7 +25,17 @@ export const NOTES_MAX_LENGTH = 4000;
 
 @Component({
   selector: 'vl-stock-holding',
-  imports: [Glyph, IonFooter, IonSpinner, IonToggle, NavBar, SideDrawer, SignalWordPipe, TextPipe],
+  imports: [
+    BusyStatus,
+    Glyph,
+    IonFooter,
+    IonSpinner,
+    IonToggle,
+    NavBar,
+    SideDrawer,
+    SignalWordPipe,
+    TextPipe,
+  ],
   templateUrl: './stock-holding-properties.page.html',
   styleUrl: './stock-holding-properties.page.scss',
   providers: [StockHoldingPropertiesScreen],

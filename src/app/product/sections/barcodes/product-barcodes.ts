@@ -97,7 +97,7 @@ export const CLIENT_BARCODE_ROLE = 'MODIFY_CLIENT_PRODUCT_BARCODE';
                           type="button"
                           class="delete"
                           data-testid="barcode-delete"
-                          [attr.aria-label]="'label.clientBarcode.delete' | vlText"
+                          [attr.aria-label]="'label.clientBarcode.deleteOne' | vlText: tile.barcode"
                           (click)="
                             $event.stopPropagation(); deleteClientBarcode(tile.clientBarcode)
                           "
