@@ -8,7 +8,8 @@ export interface Misfit {
 /**
  * Every text the user sees on the current screen that does not fit: an element whose content is
  * wider or taller than its box (cut off, or spilling out), text that runs off the screen's
- * sides, and text elements that lie over a sibling. Runs in the page.
+ * sides, a word broken inside itself across two lines ("EMERGENC / Y"), and text elements that
+ * lie over a sibling. Runs in the page.
  */
 export function misfitsInPage(): Misfit[] {
   const TOLERANCE = 1;
@@ -104,6 +105,35 @@ export function misfitsInPage(): Misfit[] {
       // Beyond a scrolling box (ion-content scrolls inside its own shadow root) text is scrolled, not cut.
       checkX &&= !scrolls(clip, 'x');
       checkY &&= !scrolls(clip, 'y') && !clip.matches('ion-content');
+    }
+    // A word of an alphabet (scripts without spaces wrap anywhere by right) on two lines. Texts
+    // the app marks where they may break (a zero-width space, a hyphen, a slash) break there.
+    for (const node of element.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      const content = node.textContent ?? '';
+      // Addresses break anywhere.
+      if (/:\/\/|@/.test(content)) continue;
+      for (const word of content.matchAll(/[\p{L}\p{N}]{4,}/gu)) {
+        if (!/^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{N}]+$/u.test(word[0]))
+          continue;
+        // Its first and last letters on different lines. A letter just after a break may also
+        // hold the box of the hyphen at the end of the line before: its own box is the last.
+        const lineOf = (at: number): number => {
+          const letter = document.createRange();
+          letter.setStart(node, at);
+          letter.setEnd(node, at + 1);
+          const boxes = [...letter.getClientRects()];
+          return Math.round(boxes[boxes.length - 1]?.top ?? 0);
+        };
+        const tops = new Set([lineOf(word.index), lineOf(word.index + word[0].length - 1)]);
+        if (tops.size > 1) {
+          found.push({
+            element: describe(element),
+            text,
+            problem: `"${word[0]}" broken across ${tops.size} lines`,
+          });
+        }
+      }
     }
     if (textBox.left < -TOLERANCE || textBox.right > window.innerWidth + TOLERANCE) {
       found.push({

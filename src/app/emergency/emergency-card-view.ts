@@ -157,7 +157,7 @@ interface CardPart {
       box-sizing: border-box;
       max-width: 100%;
       padding: 12px 14px 24px;
-      font-size: 19px;
+      font-size: 1.1875rem;
       line-height: 1.4;
       overflow-wrap: anywhere;
     }
@@ -167,20 +167,20 @@ interface CardPart {
     }
     .name {
       margin: 0;
-      font-size: 26px;
+      font-size: 1.625rem;
       line-height: 1.2;
       font-weight: 800;
     }
     .supplier {
       margin-top: 2px;
-      font-size: 19px;
+      font-size: 1.1875rem;
     }
     .signal-word {
       display: inline-block;
       margin-top: 10px;
       padding: 6px 16px;
       border: 3px solid #000;
-      font-size: 24px;
+      font-size: 1.5rem;
       font-weight: 900;
       letter-spacing: 0.06em;
       text-transform: uppercase;
@@ -242,11 +242,11 @@ interface CardPart {
       color: #000;
     }
     .action-label {
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: 700;
     }
     .number {
-      font-size: 24px;
+      font-size: 1.5rem;
       letter-spacing: 0.03em;
     }
     .part {
@@ -257,7 +257,7 @@ interface CardPart {
       padding: 6px 10px;
       background: #000;
       color: #fff;
-      font-size: 21px;
+      font-size: 1.3125rem;
       line-height: 1.25;
       font-weight: 800;
     }
@@ -288,7 +288,7 @@ interface CardPart {
     }
     .topic {
       margin: 0;
-      font-size: 19px;
+      font-size: 1.1875rem;
       font-weight: 800;
     }
     .phrase,
@@ -308,7 +308,7 @@ interface CardPart {
     .hazchem-code {
       padding: 2px 10px;
       border: 3px solid #000;
-      font-size: 24px;
+      font-size: 1.5rem;
       font-weight: 900;
       letter-spacing: 0.08em;
     }

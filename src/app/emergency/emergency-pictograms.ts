@@ -80,7 +80,7 @@ export function pictogramName(fileName: string): string {
     }
     .missing {
       border: 2px dashed #000;
-      font-size: 14px;
+      font-size: 0.875rem;
       font-weight: 700;
     }
   `,

@@ -48,6 +48,7 @@ import { EmergencyCardView } from './emergency-card-view';
       top: 0;
       z-index: 2;
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
       gap: 8px;
       box-sizing: border-box;
@@ -59,14 +60,17 @@ import { EmergencyCardView } from './emergency-card-view';
       background: #fff;
       color: #000;
       font: inherit;
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: 700;
       cursor: pointer;
     }
     .title {
       margin-left: auto;
+      text-align: end;
       text-transform: uppercase;
       letter-spacing: 0.05em;
+      /* Breaks between words only: at a large text size the title takes a line of its own. */
+      overflow-wrap: normal;
     }
   `,
 })

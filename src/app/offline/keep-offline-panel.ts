@@ -66,7 +66,7 @@ import { OfflineKeepService } from './offline-keep.service';
     .keep-offline {
       padding: 8px 16px;
       border-bottom: 1px solid var(--ion-color-step-150, #ccc);
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     .line {
       display: flex;
@@ -75,7 +75,7 @@ import { OfflineKeepService } from './offline-keep.service';
       padding: 2px 0;
     }
     .small {
-      font-size: 13px;
+      font-size: 0.8125rem;
       opacity: 0.8;
     }
     progress {
@@ -97,7 +97,7 @@ import { OfflineKeepService } from './offline-keep.service';
     }
     .failed {
       color: var(--ion-color-danger, #b00020);
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     ul {
       margin: 4px 0;

@@ -40,7 +40,7 @@ import { OfflineKeepService } from './offline-keep.service';
       padding: 10px 16px;
       background: #5c3b00;
       color: #fff;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
     }
     button {

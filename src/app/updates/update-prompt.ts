@@ -38,7 +38,7 @@ import { AppUpdateService } from './app-update.service';
       padding: 10px 12px calc(10px + var(--ion-safe-area-bottom, 0px));
       background: #1f2933;
       color: #fff;
-      font-size: 16px;
+      font-size: 1rem;
     }
     .message {
       flex: 1 1 100%;
