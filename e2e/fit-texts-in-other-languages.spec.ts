@@ -3,11 +3,14 @@ import { resolve } from 'node:path';
 import { type Page } from '@playwright/test';
 import { REPO_ROOT } from '../scripts/stand-in-server';
 import { expect, test } from './fixtures';
-import { screenUrl, shown, waitUntilIdle } from './helpers/app';
-import { enterSite, openSiteHoldings } from './helpers/inventory';
+import { chooseFromSideDrawer, screenUrl, shown, waitUntilIdle } from './helpers/app';
+import { AUDIT_ROUTE, auditRows, auditTab, openSiteHoldingsOfCabinet } from './helpers/audit';
+import { enterSite, navButton, openSiteHoldings } from './helpers/inventory';
 import { connectByPhoto, expectHome, submitLogin } from './helpers/login';
 import { openSection } from './helpers/product-details';
 import { openSearchFromHome, resultRows, searchFor } from './helpers/search';
+import { startWithSession } from './helpers/session';
+import { openSettings } from './helpers/settings';
 import { misfitsInPage } from './helpers/text-fit';
 
 /** Checks the screen the user sees now and keeps its picture for a look by eye. */
@@ -113,6 +116,35 @@ for (const { locale, language, decimalComma } of [
         shown(page, 'holding-row').filter({ hasText: new RegExp(`\\d${other}\\d\\d L`) }),
       ).toHaveCount(0);
       await expectTextsFit(page, language, 'holdings');
+    });
+
+    test('the audit, the emergency card, the notifications and the settings', async ({ page }) => {
+      test.setTimeout(90_000);
+      await startWithSession(page, 'demo');
+      const texts = table(language);
+      await openSiteHoldingsOfCabinet(page);
+      await navButton(page, texts['label.stockHolding.audit']).click();
+      await expect(page).toHaveURL(screenUrl(AUDIT_ROUTE));
+      await expect(auditRows(page).first()).toBeVisible();
+      await expectTextsFit(page, language, 'audit');
+      await auditTab(page, 1);
+      await expectTextsFit(page, language, 'audit-checked');
+
+      await chooseFromSideDrawer(page, 'search');
+      await expect(page).toHaveURL(screenUrl('search'));
+      await searchFor(page, 'acetone');
+      await resultRows(page).first().click();
+      await shown(page, 'open-emergency-card').click();
+      await expect(shown(page, 'emergency-card')).toBeVisible();
+      await expectTextsFit(page, language, 'emergency-card');
+
+      await page.goBack();
+      await chooseFromSideDrawer(page, 'notifications');
+      await expect(page).toHaveURL(screenUrl('notifications'));
+      await expect(shown(page, 'notifications-loading')).toHaveCount(0);
+      await expectTextsFit(page, language, 'notifications');
+      await openSettings(page);
+      await expectTextsFit(page, language, 'settings');
     });
   });
 }
