@@ -66,6 +66,16 @@ async function pickByKeyboard(page: Page, testId: string, title: string): Promis
   await expect.poll(() => hasFocusWithin(opener)).toBe(true);
 }
 
+/**
+ * After the focused control went away with what it stood for: the focus is on a control of the
+ * screen, with its ring, rather than on the page's body.
+ */
+async function expectFocusOnScreen(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await focusRing(page)).ringWidth, { message: 'a focus ring on the screen' })
+    .toBeGreaterThanOrEqual(2);
+}
+
 test.describe('working by keyboard alone', () => {
   // Each walks through several screens, every step a key press.
   test.describe.configure({ timeout: 90_000 });
@@ -207,7 +217,15 @@ test.describe('working by keyboard alone', () => {
     await expect(added).toHaveCount(1);
     await expect(added.getByTestId('holding-status')).toBeVisible();
     await tabTo(page, added.getByTestId('holding-open'), { max: 60 });
-    expect((await focusRing(page)).ringWidth).toBeGreaterThanOrEqual(2);
+
+    // Deleting it again (a swipe on a phone) by its trash button and the question's OK.
+    await tabTo(page, added.getByTestId('holding-delete'));
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toBeVisible();
+    await tabTo(page, dialog(page).getByRole('button', { name: text('label.ok'), exact: true }));
+    await page.keyboard.press('Enter');
+    await expect(added).toHaveCount(0);
+    await expectFocusOnScreen(page);
   });
 
   test('audit: count a holding, select and clear by Space, Escape on a question, submit', async ({
@@ -313,5 +331,42 @@ test.describe('working by keyboard alone', () => {
     await expect(page).toHaveURL(screenUrl('inventory/inventory-on-site'));
     expect((await holdingOnServer(page, ACETONE_HOLDING))?.numberOfContainers).toBe(3);
     expect((await holdingOnServer(page, ETHANOL_HOLDING))?.numberOfContainers).toBe(0);
+  });
+});
+
+test.describe('what a swipe does, by keyboard', () => {
+  test('a notification’s delete button: Enter asks, Escape keeps it, OK deletes it', async ({
+    page,
+  }) => {
+    await startWithSession(page, 'demo');
+    await tabTo(page, shown(page, 'home-button-notifications'));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(screenUrl('notifications'));
+    await waitUntilIdle(page);
+
+    const deletable = page
+      .getByTestId('notification')
+      .filter({ visible: true })
+      .filter({ has: page.getByTestId('notification-keyboard-delete') })
+      .first();
+    const id = await deletable.getAttribute('data-notification-id');
+    const row = page.locator(`[data-testid="notification"][data-notification-id="${id}"]`);
+    const button = row.getByTestId('notification-keyboard-delete');
+    await tabTo(page, button, { max: 60 });
+    await page.screenshot({ path: 'test-results/screens/keyboard-notification-delete.png' });
+    await page.keyboard.press('Enter');
+    await expectDialog(page, text('label.delete'), text('label.notifications.delete'));
+    await expectFocusTrapped(page, dialog(page));
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => hasFocusWithin(button)).toBe(true);
+    await expect(row).toHaveCount(1);
+
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toBeVisible();
+    await tabTo(page, dialog(page).getByRole('button', { name: text('label.ok'), exact: true }));
+    await page.keyboard.press('Enter');
+    await expect(row).toHaveCount(0);
+    await expectFocusOnScreen(page);
   });
 });
