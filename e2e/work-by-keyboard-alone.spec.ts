@@ -10,7 +10,13 @@ import {
   holdingOnServer,
 } from './helpers/audit';
 import { holdingRows, navButton, SAMPLE_SITES, siteRow } from './helpers/inventory';
-import { expectFocusTrapped, focusRing, hasFocusWithin, tabTo } from './helpers/keyboard';
+import {
+  expectFocusOnAControl,
+  expectFocusTrapped,
+  focusRing,
+  hasFocusWithin,
+  tabTo,
+} from './helpers/keyboard';
 import { dialog, expectDialog } from './helpers/login';
 import { resultRows, searchField } from './helpers/search';
 import { startWithSession } from './helpers/session';
@@ -64,16 +70,6 @@ async function pickByKeyboard(page: Page, testId: string, title: string): Promis
   await expect(opener).toHaveText(title);
   // The focus is where the user left for the picker, not at the top of the document.
   await expect.poll(() => hasFocusWithin(opener)).toBe(true);
-}
-
-/**
- * After the focused control went away with what it stood for: the focus is on a control of the
- * screen, with its ring, rather than on the page's body.
- */
-async function expectFocusOnScreen(page: Page): Promise<void> {
-  await expect
-    .poll(async () => (await focusRing(page)).ringWidth, { message: 'a focus ring on the screen' })
-    .toBeGreaterThanOrEqual(2);
 }
 
 test.describe('working by keyboard alone', () => {
@@ -225,7 +221,7 @@ test.describe('working by keyboard alone', () => {
     await tabTo(page, dialog(page).getByRole('button', { name: text('label.ok'), exact: true }));
     await page.keyboard.press('Enter');
     await expect(added).toHaveCount(0);
-    await expectFocusOnScreen(page);
+    await expectFocusOnAControl(page);
   });
 
   test('audit: count a holding, select and clear by Space, Escape on a question, submit', async ({
@@ -367,6 +363,6 @@ test.describe('what a swipe does, by keyboard', () => {
     await tabTo(page, dialog(page).getByRole('button', { name: text('label.ok'), exact: true }));
     await page.keyboard.press('Enter');
     await expect(row).toHaveCount(0);
-    await expectFocusOnScreen(page);
+    await expectFocusOnAControl(page);
   });
 });
