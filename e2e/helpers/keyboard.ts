@@ -102,6 +102,17 @@ export async function tabTo(page: Page, target: Locator, { max = 40 } = {}): Pro
 }
 
 /**
+ * After the focused control went away with what it stood for (a deleted row): the focus is on a
+ * control again, with its ring, rather than on the page's body where a keyboard user would start
+ * over at the top.
+ */
+export async function expectFocusOnAControl(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await focusRing(page)).ringWidth, { message: 'a focus ring on a control' })
+    .toBeGreaterThanOrEqual(2);
+}
+
+/**
  * Waits for the focus to move into the dialog, then presses Tab (and now and then Shift+Tab) a
  * number of times and checks that the focus never leaves it.
  */

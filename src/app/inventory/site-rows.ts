@@ -101,8 +101,15 @@ import { Site } from './site';
     }
     button:focus-visible,
     button:active {
-      outline: none;
       background: rgba(var(--ion-color-primary-rgb, 66, 133, 244), 0.1);
+    }
+    button:active {
+      outline: none;
+    }
+    /* Drawn inside: the rows touch each other and the screen's edges. */
+    button:focus-visible {
+      outline: 0.1875rem solid var(--ion-color-primary);
+      outline-offset: -0.1875rem;
     }
   `,
 })

@@ -267,4 +267,56 @@ describe('ExternalBarcodeScan', () => {
       expect((second.failure as Error).message).toBe('External barcode scan cancelled');
     });
   });
+
+  describe('by keyboard', () => {
+    function key(target: HTMLElement, init: KeyboardEventInit): boolean {
+      return target.dispatchEvent(
+        new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }),
+      );
+    }
+
+    it('Escape cancels and gives the focus back to what opened the overlay', async () => {
+      const opener = document.createElement('button');
+      document.body.append(opener);
+      opener.focus();
+      const { field, show } = render();
+      const outcome = show();
+      expect(document.activeElement).toBe(field);
+
+      expect(key(field, { key: 'Escape' })).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+
+      expect((outcome.failure as Error).message).toBe('External barcode scan cancelled');
+      expect(document.activeElement).toBe(opener);
+      opener.remove();
+    });
+
+    it.each([
+      { from: 'external-scan-cancel', shiftKey: false, to: 'external-scan-input' },
+      { from: 'external-scan-input', shiftKey: true, to: 'external-scan-cancel' },
+    ])('Tab from $from goes round to $to', ({ from, shiftKey, to }) => {
+      const { byId, show } = render();
+      show();
+      byId(from)!.focus();
+
+      expect(key(byId(from)!, { key: 'Tab', shiftKey })).toBe(false);
+
+      expect(document.activeElement).toBe(byId(to));
+    });
+
+    it('leaves a Tab from the field to the browser, as a tab-suffix scanner sends it', () => {
+      const { field, type, show } = render('', '\t');
+      show();
+      type('AB12');
+
+      expect(key(field, { key: 'Tab' })).toBe(true);
+    });
+
+    it('ignores the keys while closed', () => {
+      const { overlay, scan } = render();
+      const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+      scan.onKeydown(escape);
+      expect([escape.defaultPrevented, overlay.hidden]).toEqual([false, true]);
+    });
+  });
 });

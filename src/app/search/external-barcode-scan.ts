@@ -12,6 +12,7 @@ import { Glyph } from '../controls/glyph';
 import { SessionService } from '../core/session.service';
 import { TextPipe } from '../core/text.pipe';
 import { ScanResult } from '../platform/barcode-scanner';
+import { returnFocus } from '../platform/web/focus-return';
 import { UiUtils } from '../shell/ui-utils';
 import { ExternalScanCancelled, ExternalScanOverlay } from './scan';
 
@@ -83,6 +84,8 @@ export class ExternalBarcodeScan implements ExternalScanOverlay, OnDestroy {
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private pending: PendingScan | undefined;
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What had the focus when the overlay opened: it has it again once the overlay is gone. */
+  private opener: Element | null = null;
 
   /** Opens the overlay; call it from the tap that asks for a scan. */
   show(): Promise<ScanResult> {
@@ -92,6 +95,9 @@ export class ExternalBarcodeScan implements ExternalScanOverlay, OnDestroy {
     const field = this.field().nativeElement;
     field.value = '';
     const container = this.container().nativeElement;
+    if (container.hidden) {
+      this.opener = field.ownerDocument.activeElement;
+    }
     container.hidden = false;
     container.style.opacity = '0';
     // Read the layout once so that the browser starts the fade from 0.
@@ -138,7 +144,39 @@ export class ExternalBarcodeScan implements ExternalScanOverlay, OnDestroy {
     });
   }
 
-  /** Cancel button and a tap beside the field. */
+  /**
+   * The keys of a modal dialog: Escape cancels, and Tab and Shift+Tab go round the field and the
+   * buttons rather than out to the screen behind. A scanner's tab suffix still moves from the field
+   * to the search button.
+   */
+  onKeydown(event: KeyboardEvent): void {
+    if (!this.visible()) {
+      return;
+    }
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.cancel();
+      return;
+    }
+    if (event.key !== 'Tab') {
+      return;
+    }
+    const stops = [
+      ...this.container().nativeElement.querySelectorAll<HTMLElement>('input, button'),
+    ];
+    const first = stops[0];
+    const last = stops.at(-1);
+    const active = first?.ownerDocument.activeElement;
+    if (event.shiftKey && active === first) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first?.focus();
+    }
+  }
+
+  /** Cancel button, Escape and a tap beside the field. */
   cancel(): void {
     if (!this.visible()) {
       return;
@@ -175,6 +213,9 @@ export class ExternalBarcodeScan implements ExternalScanOverlay, OnDestroy {
   }
 
   private collapse(): void {
-    this.container().nativeElement.hidden = true;
+    const container = this.container().nativeElement;
+    container.hidden = true;
+    returnFocus(this.opener, container, container.ownerDocument);
+    this.opener = null;
   }
 }

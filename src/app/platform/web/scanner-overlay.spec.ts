@@ -112,4 +112,56 @@ describe('scanner overlay', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(events.cancel).not.toHaveBeenCalled();
   });
+
+  describe('by keyboard', () => {
+    const tab = (shiftKey = false): boolean =>
+      document.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+
+    it.each([
+      { from: 'scanner-cancel', shiftKey: false, to: 'scanner-photo' },
+      { from: 'scanner-photo', shiftKey: true, to: 'scanner-cancel' },
+    ])('Tab from the $from wraps round to $to', ({ from, shiftKey, to }) => {
+      open();
+      byTestId(from).focus();
+      expect(tab(shiftKey)).toBe(false);
+      expect(document.activeElement).toBe(byTestId(to));
+    });
+
+    it('lets Tab move on between the buttons without wrapping', () => {
+      open();
+      byTestId('scanner-photo').focus();
+      expect(tab()).toBe(true);
+      expect(document.activeElement).toBe(byTestId('scanner-photo'));
+    });
+
+    it('starts the round at the torch once it is shown, and leaves the keys alone while hidden', () => {
+      const { view } = open();
+      view.setTorchVisible(true);
+      byTestId('scanner-cancel').focus();
+      tab();
+      expect(document.activeElement).toBe(byTestId('scanner-torch'));
+      view.setHidden(true);
+      expect(tab()).toBe(true);
+    });
+
+    it.each([
+      { way: 'opener still shown', keepOpener: true },
+      { way: 'opener gone meanwhile', keepOpener: false },
+    ])('gives the focus back when it closes: $way', ({ keepOpener }) => {
+      const opener = document.createElement('button');
+      const other = document.createElement('button');
+      document.body.append(opener, other);
+      opener.focus();
+      const { view } = open();
+      expect(document.activeElement).toBe(byTestId('scanner-cancel'));
+      if (!keepOpener) opener.remove();
+      view.destroy();
+      opened.splice(0);
+      expect(document.activeElement).toBe(keepOpener ? opener : other);
+      opener.remove();
+      other.remove();
+    });
+  });
 });

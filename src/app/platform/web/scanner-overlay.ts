@@ -1,3 +1,4 @@
+import { returnFocus } from './focus-return';
 import { DetectorSource, ScannerView, ScannerViewEvents } from './scan-session';
 import { ScannerTexts } from './scanner-logic';
 
@@ -35,6 +36,28 @@ function element<K extends keyof HTMLElementTagNameMap>(
     created.dataset['testid'] = testId;
   }
   return created;
+}
+
+/**
+ * Tab and Shift+Tab go round the overlay's shown buttons, from the last to the first and back,
+ * as in any modal dialog: the screen behind it is out of reach while it is open.
+ */
+function keepFocusInside(root: HTMLElement, bar: HTMLElement, event: KeyboardEvent): void {
+  const buttons = [...bar.querySelectorAll('button')].filter((button) => !button.hidden);
+  const first = buttons[0];
+  const last = buttons.at(-1);
+  if (!first || !last) {
+    return;
+  }
+  const active = root.ownerDocument.activeElement;
+  const inside = active instanceof Node && root.contains(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /**
@@ -97,8 +120,13 @@ export function createScannerOverlay(
 
   const onKey = (event: KeyboardEvent) => {
     // While hidden, the keys belong to the field the code is typed into.
-    if (event.key === 'Escape' && !root.hidden) {
+    if (root.hidden) {
+      return;
+    }
+    if (event.key === 'Escape') {
       events.cancel();
+    } else if (event.key === 'Tab') {
+      keepFocusInside(root, bar, event);
     }
   };
   // Browser back leaves the screen that asked for the scan: the scan ends with it.
@@ -117,6 +145,8 @@ export function createScannerOverlay(
   doc.addEventListener('keydown', onKey);
   doc.defaultView?.addEventListener('popstate', onPopState);
 
+  // The element that opened the scanner, to have the focus again once it closes.
+  const opener = doc.activeElement;
   doc.head.append(style);
   doc.body.append(root);
   cancel.focus();
@@ -162,6 +192,7 @@ export function createScannerOverlay(
       video.srcObject = null;
       root.remove();
       style.remove();
+      returnFocus(opener, root, doc);
     },
   };
 }

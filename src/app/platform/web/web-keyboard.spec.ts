@@ -21,4 +21,26 @@ describe('WebKeyboard', () => {
     new WebKeyboard().dismiss();
     expect(host.shadowRoot?.activeElement).toBeNull();
   });
+
+  it.each([
+    ['a text field', () => document.createElement('input'), true],
+    [
+      'a number field',
+      () => Object.assign(document.createElement('input'), { type: 'number' }),
+      true,
+    ],
+    ['a text area', () => document.createElement('textarea'), true],
+    ['a button', () => document.createElement('button'), false],
+    [
+      'a checkbox',
+      () => Object.assign(document.createElement('input'), { type: 'checkbox' }),
+      false,
+    ],
+  ])('from %s takes the focus: %s', (_case, make, blurred) => {
+    const el = make();
+    document.body.append(el);
+    el.focus();
+    new WebKeyboard().dismiss();
+    expect(document.activeElement === el).toBe(!blurred);
+  });
 });

@@ -267,6 +267,23 @@ describe('StockHoldingPropertiesScreen', () => {
     });
   });
 
+  describe('leaving the fields before Save and Cancel', () => {
+    afterEach(() => document.body.replaceChildren());
+
+    it.each([
+      ['a typed field', 'input', true],
+      ['the notes', 'textarea', true],
+      ['the Save button', 'button', false],
+    ])('%s loses the focus: %s', (_case, tag, blurred) => {
+      open([newHolding('Acetone')]);
+      const el = document.createElement(tag);
+      document.body.append(el);
+      el.focus();
+      screen.blurAllFields();
+      expect(document.activeElement === el).toBe(!blurred);
+    });
+  });
+
   describe('the server answers of a save', () => {
     async function saveAnswered(
       holding: StockHolding,

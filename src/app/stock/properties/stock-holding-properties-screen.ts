@@ -665,9 +665,13 @@ export class StockHoldingPropertiesScreen implements OnDestroy {
     this.navigation.back();
   }
 
+  /**
+   * Leaving a field commits what was typed into it. A button that has the focus (Save, Cancel)
+   * keeps it, so that the dialog it may open gives the focus back to it.
+   */
   blurAllFields(): void {
     const active = globalThis.document?.activeElement;
-    if (active instanceof HTMLElement) {
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) {
       active.blur();
     }
     this.keyboard.dismiss();
