@@ -126,11 +126,20 @@ for (const { locale, language, decimalComma } of [
       await navButton(page, texts['label.stockHolding.audit']).click();
       await expect(page).toHaveURL(screenUrl(AUDIT_ROUTE));
       await expect(auditRows(page).first()).toBeVisible();
+      // The counted quantities carry the language's decimal sign too.
+      await expect(shown(page, 'audit-quantity').first()).toHaveText(
+        decimalComma ? /^\d+,\d\d L$/ : /^\d+\.\d\d L$/,
+      );
       await expectTextsFit(page, language, 'audit');
       await auditTab(page, 1);
       await expectTextsFit(page, language, 'audit-checked');
 
       await chooseFromSideDrawer(page, 'search');
+      // Leaving an audit asks whether to keep it.
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: texts['label.discard'] })
+        .click();
       await expect(page).toHaveURL(screenUrl('search'));
       await searchFor(page, 'acetone');
       await resultRows(page).first().click();
@@ -138,7 +147,8 @@ for (const { locale, language, decimalComma } of [
       await expect(shown(page, 'emergency-card')).toBeVisible();
       await expectTextsFit(page, language, 'emergency-card');
 
-      await page.goBack();
+      await shown(page, 'emergency-card-back').click();
+      await expect(shown(page, 'emergency-card')).toHaveCount(0);
       await chooseFromSideDrawer(page, 'notifications');
       await expect(page).toHaveURL(screenUrl('notifications'));
       await expect(shown(page, 'notifications-loading')).toHaveCount(0);

@@ -1,3 +1,4 @@
+import { DecimalText } from '../core/decimal-text';
 import { Subject } from 'rxjs';
 import { ErrorService } from '../core/error.service';
 import { SiteHoldingsModel } from '../inventory/site-holdings-model';
@@ -57,6 +58,15 @@ describe('the audit rules', () => {
       ['no unit', { containerSize: undefined, measureUnitName: undefined }, 3, false, '3.00'],
     ])('%s', (_case, extra, n, measurementContainer, text) => {
       expect(formatQuantity(holding(1, extra), n, measurementContainer)).toBe(text);
+    });
+
+    it('writes the decimal sign of the device language', () => {
+      DecimalText.install(true);
+      try {
+        expect(formatQuantity(holding(1), 3)).toBe('7,50 L');
+      } finally {
+        DecimalText.install(false);
+      }
     });
 
     it('shows what is still listed on the unconfirmed tab and the count on the confirmed one', () => {

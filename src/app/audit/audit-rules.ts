@@ -1,4 +1,5 @@
 import { AppConstants } from '../core/app-constants';
+import { DecimalText } from '../core/decimal-text';
 import { isStockHoldingQrCode, readQrPayload } from '../search/label-qr-codes';
 import { StockHolding } from '../stock/stock-holding';
 import { StockAudit } from './stock-audit';
@@ -38,7 +39,7 @@ export function formatQuantity(
 ): string {
   const size = holding.containerSize;
   const each = !measurementContainer && typeof size === 'number' && size > 0 ? size : 1;
-  return `${(each * n).toFixed(2)} ${holding.measureUnitName ?? ''}`.trimEnd();
+  return `${DecimalText.fixed(each * n, 2)} ${holding.measureUnitName ?? ''}`.trimEnd();
 }
 
 /**
