@@ -49,6 +49,7 @@ function table(language: string): Record<string, string> {
 for (const { locale, language, decimalComma } of [
   { locale: 'de-DE', language: 'de', decimalComma: true },
   { locale: 'zh-CN', language: 'zh', decimalComma: false },
+  { locale: 'mn-MN', language: 'mn', decimalComma: false },
 ]) {
   test.describe(`the main screens in ${locale}`, () => {
     test.use({ locale });
