@@ -157,6 +157,8 @@ test.describe('editing the items of a stock audit', () => {
     await expect(shown(page, 'audit-custom-count')).toHaveValue('1');
     await expect(shown(page, 'audit-custom-size')).toHaveValue('0');
     await shown(page, 'audit-custom-name').fill('Floor cleaner');
+    // The holdings form saved a moment ago may still be on its way out, with its own Save.
+    await expect(navButton(page, text('label.save'))).toHaveCount(1);
     await navButton(page, text('label.save')).click();
     await expect(shown(page, 'audit-custom-supplier-error')).toHaveText(
       text('error.field.required', text('label.supplier')),

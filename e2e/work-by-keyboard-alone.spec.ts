@@ -270,10 +270,24 @@ test.describe('working by keyboard alone', () => {
     // Back on the Confirmed tab, which now lists the counted holding.
     await expect(shown(page, 'audit-tab-1')).toHaveAttribute('aria-selected', 'true');
     await expect(auditRowOf(page, ACETONE_HOLDING)).toBeVisible();
-    await tabTo(page, shown(page, 'audit-tab-0'), { max: 60 });
-    await page.keyboard.press('Enter');
-    await expect(shown(page, 'audit-tab-0')).toHaveAttribute('aria-selected', 'true');
+    // The tab bar is one stop for Tab, at the chosen tab; the arrows, Home and End choose another.
+    await tabTo(page, shown(page, 'audit-tab-1'), { max: 60 });
+    for (const [key, tab] of [
+      ['ArrowRight', 2],
+      ['End', 3],
+      ['ArrowRight', 0],
+      ['ArrowLeft', 3],
+      ['Home', 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(shown(page, `audit-tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+      await expect(shown(page, `audit-tab-${tab}`)).toBeFocused();
+    }
+    await expect(shown(page, 'audit-tab-1')).toHaveAttribute('tabindex', '-1');
     await expect(auditRowOf(page, ACETONE_HOLDING)).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    // Tab leaves the bar for what follows it rather than walking the other tabs.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab');
 
     // Selecting: the Select button stands for the long press; Space marks a row, and again unmarks it.
     await tabTo(page, navButton(page, text('label.select')), { max: 60 });

@@ -1,4 +1,5 @@
 import { followListScroll } from '../controls/list-scroll';
+import { tabAfterKey } from '../controls/tab-keys';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -127,6 +128,19 @@ export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.screen.shown();
+  }
+
+  /** Arrow keys, Home and End on the tab bar choose a tab and move the focus onto it. */
+  protected tabKey(event: KeyboardEvent): void {
+    const index = this.tabs.findIndex((t) => t.tab === this.screen.selectedTab());
+    const next = tabAfterKey(event.key, index, this.tabs.length);
+    if (next === undefined) {
+      return;
+    }
+    event.preventDefault();
+    this.screen.selectTab(this.tabs[next].tab);
+    const bar = event.currentTarget as HTMLElement;
+    bar.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
   }
 
   protected quantity(row: AuditRow): string {
