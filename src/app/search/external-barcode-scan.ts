@@ -12,7 +12,7 @@ import { Glyph } from '../controls/glyph';
 import { SessionService } from '../core/session.service';
 import { TextPipe } from '../core/text.pipe';
 import { ScanResult } from '../platform/barcode-scanner';
-import { returnFocus } from '../platform/web/focus-return';
+import { returnFocus } from '../controls/focus-return';
 import { UiUtils } from '../shell/ui-utils';
 import { ExternalScanCancelled, ExternalScanOverlay } from './scan';
 

@@ -1,4 +1,4 @@
-import { returnFocus } from './focus-return';
+import { returnFocus } from '../../controls/focus-return';
 import { DetectorSource, ScannerView, ScannerViewEvents } from './scan-session';
 import { ScannerTexts } from './scanner-logic';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Texts } from '../../core/texts';
 import { ActionOptions, AlertOptions, ConfirmOptions, Dialogs } from '../dialogs';
-import { returnFocus } from './focus-return';
+import { returnFocus } from '../../controls/focus-return';
 import { IONIC_OVERLAYS } from './ionic-overlay-controllers';
 
 /** How long after start the dialog code is fetched ahead of need. */
