@@ -191,6 +191,22 @@ describe('DocumentViewerModal', () => {
       expect(sizes).toEqual(['400px x 600px', '400px x 600px', '600px x 400px']);
     });
 
+    it('says it is loading through a status line that stays in the page', async () => {
+      let arrive: (document: PdfDocument) => void = () => undefined;
+      loader.mockImplementation(() => new Promise<PdfDocument>((resolve) => (arrive = resolve)));
+      const viewer = await open();
+
+      expect(viewer.status()).toBe('loading');
+      const line = one('document-viewer-status');
+      expect(line.getAttribute('role')).toBe('status');
+      expect(line.textContent?.trim()).toBe('label.documentViewer.loading');
+      arrive(pdf);
+      await settle();
+
+      expect(one('document-viewer-status')).toBe(line);
+      expect(line.textContent?.trim()).toBe('');
+    });
+
     it('pages forward and back between the first and the last page', async () => {
       await open();
       const label = () => one('document-viewer-page-label').textContent?.trim();

@@ -204,8 +204,14 @@ type ViewerStatus = 'loading' | 'ready' | 'failed';
           }
         </div>
       }
+      <!-- Always in the page, so that screen readers hear the loading text when it appears. -->
+      <p class="vl-visually-hidden" role="status" data-testid="document-viewer-status">
+        @if (status() === 'loading') {
+          {{ texts.loading }}
+        }
+      </p>
       @if (status() === 'loading') {
-        <div class="vl-dv-message" role="status">
+        <div class="vl-dv-message" aria-hidden="true">
           <ion-spinner name="crescent" />
           <p>{{ texts.loading }}</p>
         </div>
