@@ -16,6 +16,7 @@ import {
   focusRing,
   hasFocusWithin,
   tabTo,
+  untilDialogHasFocus,
 } from './helpers/keyboard';
 import { dialog, expectDialog } from './helpers/login';
 import { resultRows, searchField } from './helpers/search';
@@ -217,7 +218,7 @@ test.describe('working by keyboard alone', () => {
     // Deleting it again (a swipe on a phone) by its trash button and the question's OK.
     await tabTo(page, added.getByTestId('holding-delete'));
     await page.keyboard.press('Enter');
-    await expect(dialog(page)).toBeVisible();
+    await untilDialogHasFocus(dialog(page));
     await tabTo(page, dialog(page).getByRole('button', { name: text('label.ok'), exact: true }));
     await page.keyboard.press('Enter');
     await expect(added).toHaveCount(0);
@@ -262,7 +263,7 @@ test.describe('working by keyboard alone', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect.poll(() => hasFocusWithin(save)).toBe(true);
     await page.keyboard.press('Enter');
-    await expect(dialog(page)).toBeVisible();
+    await untilDialogHasFocus(dialog(page));
     await tabTo(page, dialog(page).getByRole('button', { name: text('label.ok'), exact: true }));
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(screenUrl(AUDIT_ROUTE));
@@ -314,14 +315,14 @@ test.describe('working by keyboard alone', () => {
     const clear = navButton(page, text('label.stockHolding.clear'));
     await tabTo(page, clear, { max: 60 });
     await page.keyboard.press('Enter');
-    await expect(dialog(page)).toBeVisible();
+    await untilDialogHasFocus(dialog(page));
     await expectFocusTrapped(page, dialog(page));
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
     await expect.poll(() => hasFocusWithin(clear)).toBe(true);
     await expect(ethanol).toHaveAttribute('aria-pressed', 'true');
     await page.keyboard.press('Enter');
-    await expect(dialog(page)).toBeVisible();
+    await untilDialogHasFocus(dialog(page));
     await tabTo(page, dialog(page).getByRole('button', { name: text('label.ok'), exact: true }));
     await page.screenshot({ path: 'test-results/screens/keyboard-alert-button.png' });
     await page.keyboard.press('Enter');
@@ -373,7 +374,7 @@ test.describe('what a swipe does, by keyboard', () => {
     await expect(row).toHaveCount(1);
 
     await page.keyboard.press('Enter');
-    await expect(dialog(page)).toBeVisible();
+    await untilDialogHasFocus(dialog(page));
     await tabTo(page, dialog(page).getByRole('button', { name: text('label.ok'), exact: true }));
     await page.keyboard.press('Enter');
     await expect(row).toHaveCount(0);

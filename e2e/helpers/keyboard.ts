@@ -117,12 +117,20 @@ export async function expectFocusOnAControl(page: Page): Promise<void> {
  * number of times and checks that the focus never leaves it.
  */
 export async function expectFocusTrapped(page: Page, dialog: Locator, presses = 8): Promise<void> {
-  // The dialog takes the focus once it has come in; only then can it hold it.
-  await expect
-    .poll(() => hasFocusWithin(dialog), { message: 'the focus moved into the dialog' })
-    .toBe(true);
+  await untilDialogHasFocus(dialog);
   for (let i = 0; i < presses; i++) {
     await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
     expect(await hasFocusWithin(dialog), `the focus after ${i + 1} presses`).toBe(true);
   }
+}
+
+/**
+ * Waits until a dialog that opens has taken the focus. It does so once it has come in; keys
+ * pressed before that land on the screen behind it, or are overtaken by the dialog's own focus.
+ */
+export async function untilDialogHasFocus(dialog: Locator): Promise<void> {
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(() => hasFocusWithin(dialog), { message: 'the focus moved into the dialog' })
+    .toBe(true);
 }

@@ -139,8 +139,8 @@ export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
     }
     event.preventDefault();
     this.screen.selectTab(this.tabs[next].tab);
-    const bar = event.currentTarget as HTMLElement;
-    bar.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+    const bar = (event.currentTarget as HTMLElement).parentElement;
+    bar?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
   }
 
   protected quantity(row: AuditRow): string {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,6 +23,7 @@ import type {
   RefresherEventDetail,
 } from '@ionic/core/components';
 import { Glyph } from '../controls/glyph';
+import { keepFocusInList } from '../controls/list-focus';
 import { DateFormatService } from '../core/date-format.service';
 import { TextPipe } from '../core/text.pipe';
 import { SideDrawer } from '../shell/side-drawer/side-drawer';
@@ -52,7 +60,12 @@ export class NotificationsPage implements OnInit {
   /** Dates in the user's language. */
   protected readonly dateFormat = inject(DateFormatService);
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+
   ngOnInit(): void {
+    // A deleted row leaves when the server has answered; the focus stays in the list.
+    keepFocusInList(this.host.nativeElement, '[data-testid="notification"]', this.destroyRef);
     this.screen.open();
   }
 
