@@ -1,4 +1,4 @@
-import { followListScroll } from '../controls/list-scroll';
+import { ListWindow } from '../controls/list-scroll';
 import { tabAfterKey } from '../controls/tab-keys';
 import {
   AfterViewInit,
@@ -9,7 +9,6 @@ import {
   OnInit,
   computed,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -68,17 +67,6 @@ export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly tabs = AUDIT_TABS;
   protected readonly Tab = AuditTab;
-  private readonly listTop = signal(0);
-  private readonly scrollTop = signal(0);
-  private readonly viewportHeight = signal(1000);
-  private readonly remSize = signal(16);
-  private readonly listScroll = {
-    listTop: this.listTop,
-    scrollTop: this.scrollTop,
-    viewportHeight: this.viewportHeight,
-    remSize: this.remSize,
-  };
-  protected readonly rowHeight = computed(() => (AUDIT_ROW_HEIGHT * this.remSize()) / 16);
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private pressSelected = false;
 
@@ -95,20 +83,13 @@ export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
             : s.customHoldings();
     return list.map((holding, index) => ({ holding, index }));
   });
-  protected readonly window = computed(() => {
-    const total = this.rows().length;
-    if (total <= WINDOWED_FROM_ROWS) {
-      return { first: 0, last: total, total, windowed: false };
-    }
-    const rowHeight = this.rowHeight();
-    const top = this.scrollTop() - this.listTop();
-    const first = Math.min(total, Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS));
-    const last = Math.min(
-      total,
-      Math.ceil((top + this.viewportHeight()) / rowHeight) + OVERSCAN_ROWS,
-    );
-    return { first, last: Math.max(first, last), total, windowed: true };
+  private readonly rowsWindow = new ListWindow(() => this.rows().length, {
+    rowHeightPx: AUDIT_ROW_HEIGHT,
+    windowedFrom: WINDOWED_FROM_ROWS,
+    overscan: OVERSCAN_ROWS,
   });
+  protected readonly window = this.rowsWindow.range;
+  protected readonly rowHeight = this.rowsWindow.rowHeight;
   protected readonly shownRows = computed(() => {
     const { first, last } = this.window();
     return this.rows().slice(first, last);
@@ -186,6 +167,6 @@ export class StockAuditPage implements OnInit, AfterViewInit, ViewWillEnter {
   /** Follows the scrolling of the content the list sits in, once per frame. */
   private async watchScrolling(): Promise<void> {
     this.destroyRef.onDestroy(() => this.pressEnd());
-    await followListScroll(this.list().nativeElement, this.destroyRef, this.listScroll);
+    await this.rowsWindow.follow(this.list().nativeElement, this.destroyRef);
   }
 }

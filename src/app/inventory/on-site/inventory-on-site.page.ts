@@ -1,4 +1,4 @@
-import { followListScroll } from '../../controls/list-scroll';
+import { ListWindow } from '../../controls/list-scroll';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -8,7 +8,6 @@ import {
   OnInit,
   computed,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -75,36 +74,14 @@ export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter
   private readonly destroyRef = inject(DestroyRef);
   private entered = false;
 
-  /** Where the list's top is inside the scrolled content, and what of it the screen shows. */
-  private readonly listTop = signal(0);
-  private readonly scrollTop = signal(0);
-  private readonly viewportHeight = signal(1000);
-  private readonly remSize = signal(16);
-  private readonly listScroll = {
-    listTop: this.listTop,
-    scrollTop: this.scrollTop,
-    viewportHeight: this.viewportHeight,
-    remSize: this.remSize,
-  };
-  protected readonly rowHeight = computed(() => (HOLDING_ROW_HEIGHT * this.remSize()) / 16);
-  /**
-   * The rows near the screen: a site of thousands of holdings draws a few dozen rows, and a
-   * page that arrives only lengthens the space below them.
-   */
-  protected readonly window = computed(() => {
-    const total = this.screen.holdings().length;
-    if (total <= WINDOWED_FROM_ROWS) {
-      return { first: 0, last: total, total, windowed: false };
-    }
-    const rowHeight = this.rowHeight();
-    const top = this.scrollTop() - this.listTop();
-    const first = Math.min(total, Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS));
-    const last = Math.min(
-      total,
-      Math.ceil((top + this.viewportHeight()) / rowHeight) + OVERSCAN_ROWS,
-    );
-    return { first, last: Math.max(first, last), total, windowed: true };
+  /** The rows near the screen: a site of thousands of holdings draws a few dozen rows. */
+  private readonly rowsWindow = new ListWindow(() => this.screen.holdings().length, {
+    rowHeightPx: HOLDING_ROW_HEIGHT,
+    windowedFrom: WINDOWED_FROM_ROWS,
+    overscan: OVERSCAN_ROWS,
   });
+  protected readonly window = this.rowsWindow.range;
+  protected readonly rowHeight = this.rowsWindow.rowHeight;
   protected readonly shownHoldings = computed(() => {
     const { first, last } = this.window();
     return this.screen.holdings().slice(first, last);
@@ -121,7 +98,7 @@ export class InventoryOnSitePage implements OnInit, AfterViewInit, ViewWillEnter
 
   /** Follows the scrolling of the content the list sits in, once per frame. */
   private async watchScrolling(): Promise<void> {
-    await followListScroll(this.list().nativeElement, this.destroyRef, this.listScroll);
+    await this.rowsWindow.follow(this.list().nativeElement, this.destroyRef);
   }
 
   ionViewWillEnter(): void {
