@@ -4,6 +4,7 @@ import { type Page } from '@playwright/test';
 import { REPO_ROOT } from '../scripts/stand-in-server';
 import { expect, test } from './fixtures';
 import { chooseFromSideDrawer, screenUrl, shown, waitUntilIdle } from './helpers/app';
+import { expectMotionSettled } from './helpers/axe';
 import { AUDIT_ROUTE, auditRows, auditTab, openSiteHoldingsOfCabinet } from './helpers/audit';
 import { enterSite, navButton, openSiteHoldings } from './helpers/inventory';
 import { connectByPhoto, expectHome, submitLogin } from './helpers/login';
@@ -17,20 +18,7 @@ import { misfitsInPage } from './helpers/text-fit';
 async function expectTextsFit(page: Page, language: string, screen: string): Promise<void> {
   await waitUntilIdle(page);
   // Page transitions and drawer slides move texts over each other until they end.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (animation) =>
-                animation.playState === 'running' &&
-                animation.effect?.getTiming().iterations !== Infinity,
-            ).length,
-      ),
-    )
-    .toBe(0);
+  await expectMotionSettled(page);
   // Fonts of other scripts arrive late; measure with the fonts the page will keep.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: `test-results/screens/languages/${language}-${screen}.png` });

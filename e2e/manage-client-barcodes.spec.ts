@@ -4,8 +4,8 @@ import { screenUrl, shown, waitUntilIdle } from './helpers/app';
 import { answerDialog, connectAndLogin, dialog, expectDialog } from './helpers/login';
 import { openProductFromSearch, openSection } from './helpers/product-details';
 import { principal } from './helpers/rest';
-import { type FoundProduct, productDetailsRoute, searchPage } from './helpers/search';
-import { searchOptions, startingPreposition } from './helpers/search-mappings';
+import { type FoundProduct, productDetailsRoute } from './helpers/search';
+import { findProduct } from './helpers/search-mappings';
 import { setScanMode } from './helpers/settings';
 import { text } from './helpers/texts';
 
@@ -14,25 +14,6 @@ const ACETONE = { query: 'acetone', name: 'Acetone', manufacturer: 'Corvane Chem
 const SAMPLE_CLIENT_BARCODE = 'LAB/ACE/001';
 const NEW_BARCODE = 'ACE 2.5/L-E2E';
 
-async function findAcetone(page: Page): Promise<FoundProduct> {
-  const option = (await searchOptions(page)).find((o) => o.id === 'PRODUCT');
-  if (!option) throw new Error('The server offers no PRODUCT search field');
-  const results = await searchPage(
-    page,
-    {
-      searchInType: 'PRODUCT',
-      searchOperator: await startingPreposition(page, option),
-      searchText: ACETONE.query,
-    },
-    0,
-  );
-  const product = results.data.find(
-    (p) => p.name === ACETONE.name && p.manufacturer === ACETONE.manufacturer,
-  );
-  if (!product) throw new Error('The sample data has no acetone of Corvane Chemicals');
-  return product;
-}
-
 /** Logs in with the external scanner chosen and opens the acetone's barcodes section. */
 async function openAcetoneBarcodes(
   page: Page,
@@ -40,7 +21,7 @@ async function openAcetoneBarcodes(
 ): Promise<{ acetone: FoundProduct; section: Locator }> {
   await connectAndLogin(page, username);
   await setScanMode(page, 'EXTERNAL');
-  const acetone = await findAcetone(page);
+  const acetone = await findProduct(page, ACETONE.query, ACETONE.name, ACETONE.manufacturer);
   await openProductFromSearch(page, ACETONE.query, acetone);
   return { acetone, section: await openSection(page, 'barcodes') };
 }

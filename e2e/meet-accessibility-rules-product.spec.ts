@@ -3,30 +3,13 @@ import { expect, test } from './fixtures';
 import { expectNoAxeViolations } from './helpers/axe';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
 import { openProductFromSearch, openSection, sectionNames } from './helpers/product-details';
-import { type FoundProduct, openSearchFromHome, searchPage } from './helpers/search';
-import { searchOptions, startingPreposition } from './helpers/search-mappings';
+import { type FoundProduct, openSearchFromHome } from './helpers/search';
+import { findProduct } from './helpers/search-mappings';
 import { startWithSession } from './helpers/session';
 import { setScanMode } from './helpers/settings';
 
-async function acetone(page: Page): Promise<FoundProduct> {
-  const option = (await searchOptions(page)).find((o) => o.id === 'PRODUCT');
-  if (!option) throw new Error('The server offers no PRODUCT search field');
-  const results = await searchPage(
-    page,
-    {
-      searchInType: 'PRODUCT',
-      searchOperator: await startingPreposition(page, option),
-      searchText: 'acetone',
-    },
-    0,
-  );
-  const product = results.data.find((p) => p.name === 'Acetone');
-  if (!product) throw new Error('The sample data has no acetone');
-  return product;
-}
-
 async function openAcetone(page: Page): Promise<FoundProduct> {
-  const product = await acetone(page);
+  const product = await findProduct(page, 'acetone', 'Acetone');
   await openProductFromSearch(page, 'acetone', product);
   return product;
 }

@@ -1,29 +1,11 @@
-import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoAxeViolations } from './helpers/axe';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
 import { answerDialog, connectByPhoto, dialog, expectHome, submitLogin } from './helpers/login';
 import { expectViewerShowing, openProductFromSearch } from './helpers/product-details';
-import { openSearchFromHome, resultRows, searchFor, searchPage } from './helpers/search';
-import { searchOptions, startingPreposition } from './helpers/search-mappings';
+import { openSearchFromHome, resultRows, searchFor } from './helpers/search';
+import { findProduct } from './helpers/search-mappings';
 import { startWithSession } from './helpers/session';
-
-async function acetone(page: Page) {
-  const option = (await searchOptions(page)).find((o) => o.id === 'PRODUCT');
-  if (!option) throw new Error('The server offers no PRODUCT search field');
-  const results = await searchPage(
-    page,
-    {
-      searchInType: 'PRODUCT',
-      searchOperator: await startingPreposition(page, option),
-      searchText: 'acetone',
-    },
-    0,
-  );
-  const product = results.data.find((p) => p.name === 'Acetone');
-  if (!product) throw new Error('The sample data has no acetone');
-  return product;
-}
 
 test.describe('the screens meet the WCAG A and AA rules that axe checks', () => {
   test('the connection screen', async ({ page }) => {
@@ -62,7 +44,7 @@ test.describe('the screens meet the WCAG A and AA rules that axe checks', () => 
 
   test('the search results and the product details', async ({ page }) => {
     await startWithSession(page, 'demo');
-    const product = await acetone(page);
+    const product = await findProduct(page, 'acetone', 'Acetone');
     await openSearchFromHome(page);
     await searchFor(page, 'acetone');
     await expect(resultRows(page).first()).toBeVisible();
@@ -83,7 +65,7 @@ test.describe('the screens meet the WCAG A and AA rules that axe checks', () => 
     // then axe over all of it: more than the usual time on a busy machine.
     test.slow();
     await startWithSession(page, 'demo');
-    const product = await acetone(page);
+    const product = await findProduct(page, 'acetone', 'Acetone');
     await openProductFromSearch(page, 'acetone', product);
     await shown(page, 'product-nav-sds-file').click();
     await expectViewerShowing(page, product.name);

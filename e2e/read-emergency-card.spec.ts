@@ -2,8 +2,8 @@ import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { shown, waitUntilIdle } from './helpers/app';
 import { closeViewer, expectViewerShowing, openProductFromSearch } from './helpers/product-details';
-import { type FoundProduct, searchPage } from './helpers/search';
-import { searchOptions, startingPreposition } from './helpers/search-mappings';
+import { type FoundProduct } from './helpers/search';
+import { findProduct } from './helpers/search-mappings';
 import { startWithSession } from './helpers/session';
 import { text } from './helpers/texts';
 
@@ -12,21 +12,7 @@ const ACETONE = { query: 'acetone', name: 'Acetone', manufacturer: 'Corvane Chem
 
 async function openAcetone(page: Page): Promise<FoundProduct> {
   await startWithSession(page, 'demo');
-  const option = (await searchOptions(page)).find((o) => o.id === 'PRODUCT');
-  if (!option) throw new Error('The server offers no PRODUCT search field');
-  const results = await searchPage(
-    page,
-    {
-      searchInType: 'PRODUCT',
-      searchOperator: await startingPreposition(page, option),
-      searchText: ACETONE.query,
-    },
-    0,
-  );
-  const acetone = results.data.find(
-    (p) => p.name === ACETONE.name && p.manufacturer === ACETONE.manufacturer,
-  );
-  if (!acetone) throw new Error('The sample data has no acetone of Corvane Chemicals');
+  const acetone = await findProduct(page, ACETONE.query, ACETONE.name, ACETONE.manufacturer);
   await openProductFromSearch(page, ACETONE.query, acetone);
   return acetone;
 }

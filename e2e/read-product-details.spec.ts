@@ -14,8 +14,8 @@ import {
   pictogramDownloads,
   sectionNames,
 } from './helpers/product-details';
-import { type FoundProduct, searchPage } from './helpers/search';
-import { searchOptions, startingPreposition } from './helpers/search-mappings';
+import { type FoundProduct } from './helpers/search';
+import { findProduct } from './helpers/search-mappings';
 import { startWithSession } from './helpers/session';
 import { restPath } from './helpers/test-api';
 import { text } from './helpers/texts';
@@ -23,29 +23,10 @@ import { text } from './helpers/texts';
 /** The sample catalogue's acetone of Corvane Chemicals: rated amber, with an SDS and a risk assessment. */
 const ACETONE = { query: 'acetone', name: 'Acetone', manufacturer: 'Corvane Chemicals' };
 
-async function findAcetone(page: Page): Promise<FoundProduct> {
-  const option = (await searchOptions(page)).find((o) => o.id === 'PRODUCT');
-  if (!option) throw new Error('The server offers no PRODUCT search field');
-  const results = await searchPage(
-    page,
-    {
-      searchInType: 'PRODUCT',
-      searchOperator: await startingPreposition(page, option),
-      searchText: ACETONE.query,
-    },
-    0,
-  );
-  const product = results.data.find(
-    (p) => p.name === ACETONE.name && p.manufacturer === ACETONE.manufacturer,
-  );
-  if (!product) throw new Error('The sample data has no acetone of Corvane Chemicals');
-  return product;
-}
-
 /** Logs the demo user in and opens the acetone's details from a search. */
 async function openAcetone(page: Page): Promise<FoundProduct> {
   await startWithSession(page, 'demo');
-  const acetone = await findAcetone(page);
+  const acetone = await findProduct(page, ACETONE.query, ACETONE.name, ACETONE.manufacturer);
   await openProductFromSearch(page, ACETONE.query, acetone);
   return acetone;
 }

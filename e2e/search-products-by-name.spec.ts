@@ -1,4 +1,3 @@
-import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
 import {
@@ -12,7 +11,7 @@ import {
   searchPage,
   searchRequests,
 } from './helpers/search';
-import { searchOptions, startingPreposition } from './helpers/search-mappings';
+import { productNameCriterion } from './helpers/search-mappings';
 import { startWithSession } from './helpers/session';
 import { text } from './helpers/texts';
 
@@ -27,19 +26,6 @@ const RATING_COLOURS = [
 /** Part of many product names of the sample data: three pages of results and a bit. */
 const LONG_LIST_QUERY = 'acid';
 
-async function productCriterion(
-  page: Page,
-  searchText: string,
-): Promise<{ searchInType: string; searchOperator: string; searchText: string }> {
-  const product = (await searchOptions(page)).find((o) => o.id === 'PRODUCT');
-  if (!product) throw new Error('The server offers no PRODUCT search field');
-  return {
-    searchInType: 'PRODUCT',
-    searchOperator: await startingPreposition(page, product),
-    searchText,
-  };
-}
-
 test.describe('searching products by name', () => {
   test('“acetone” lists the products of that name with their colour ratings', async ({
     page,
@@ -47,7 +33,7 @@ test.describe('searching products by name', () => {
   }) => {
     await startWithSession(page, 'demo');
     await openSearchFromHome(page);
-    const criterion = await productCriterion(page, 'acetone');
+    const criterion = await productNameCriterion(page, 'acetone');
     const expected = await searchPage(page, criterion, 0);
     expect(expected.data.length).toBeGreaterThan(1);
     await testApi.clearRequests();
@@ -102,7 +88,7 @@ test.describe('searching products by name', () => {
   }) => {
     await startWithSession(page, 'demo');
     await openSearchFromHome(page);
-    const criterion = await productCriterion(page, LONG_LIST_QUERY);
+    const criterion = await productNameCriterion(page, LONG_LIST_QUERY);
     const { total } = await searchPage(page, criterion, 0);
     expect(total, 'the sample data should give this query three pages or more').toBeGreaterThan(
       2 * PAGE_SIZE,

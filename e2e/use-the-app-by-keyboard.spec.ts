@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { screenUrl, shown, waitUntilIdle } from './helpers/app';
-import { expectFocusTrapped, hasFocusWithin, tabTo, untilDialogHasFocus } from './helpers/keyboard';
+import { expectFocusTrapped, hasFocusWithin, tabTo } from './helpers/keyboard';
 import {
   enterSite,
   holdingRow,
@@ -45,7 +45,6 @@ test.describe('the app by keyboard alone', () => {
     await tabTo(page, shown(page, 'login-password'));
     await page.keyboard.type('not-the-password');
     await page.keyboard.press('Enter');
-    await untilDialogHasFocus(dialog(page));
     await expectFocusTrapped(page, dialog(page));
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
@@ -119,7 +118,6 @@ test.describe('the app by keyboard alone', () => {
     const trash = row.getByTestId('holding-delete');
     await tabTo(page, trash);
     await page.keyboard.press('Enter');
-    await untilDialogHasFocus(dialog(page));
     await expectFocusTrapped(page, dialog(page));
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);

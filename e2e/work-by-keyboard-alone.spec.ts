@@ -315,7 +315,6 @@ test.describe('working by keyboard alone', () => {
     const clear = navButton(page, text('label.stockHolding.clear'));
     await tabTo(page, clear, { max: 60 });
     await page.keyboard.press('Enter');
-    await untilDialogHasFocus(dialog(page));
     await expectFocusTrapped(page, dialog(page));
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { arrayAt, principal, recordAt, restGet, textAt } from './rest';
+import { type FoundProduct, searchPage } from './search';
 
 /** One search field as the server's mappings offer it, read the way the app reads it. */
 export interface MappedOption {
@@ -91,4 +92,35 @@ export async function startingPreposition(page: Page, option: MappedOption): Pro
   const chosen = honoured ? operator : bestPreposition(option);
   if (!chosen) throw new Error(`${option.id} offers none of the preferred prepositions`);
   return chosen;
+}
+
+/** A search by product name, with the preposition the app starts with, as the app sends it. */
+export async function productNameCriterion(
+  page: Page,
+  searchText: string,
+): Promise<{ searchInType: string; searchOperator: string; searchText: string }> {
+  const product = (await searchOptions(page)).find((o) => o.id === 'PRODUCT');
+  if (!product) throw new Error('The server offers no PRODUCT search field');
+  return {
+    searchInType: 'PRODUCT',
+    searchOperator: await startingPreposition(page, product),
+    searchText,
+  };
+}
+
+/** The sample product of this name (and maker, when given) that a search for `query` finds. */
+export async function findProduct(
+  page: Page,
+  query: string,
+  name: string,
+  manufacturer?: string,
+): Promise<FoundProduct> {
+  const results = await searchPage(page, await productNameCriterion(page, query), 0);
+  const product = results.data.find(
+    (p) => p.name === name && (manufacturer === undefined || p.manufacturer === manufacturer),
+  );
+  if (!product) {
+    throw new Error(`The sample data has no ${name}${manufacturer ? ` of ${manufacturer}` : ''}`);
+  }
+  return product;
 }
