@@ -11,11 +11,12 @@ import {
   holdingOnServer,
   onSelected,
   openAudit,
+  moveToSite,
   openSiteHoldingsOfCabinet,
   typeCount,
 } from './helpers/audit';
 import { navButton } from './helpers/inventory';
-import { answerDialog, dialog, expectDialog, submitLogin, expectHome } from './helpers/login';
+import { answerDialog, expectDialog, submitLogin, expectHome } from './helpers/login';
 import { restGet } from './helpers/rest';
 import { resultRows, searchFor } from './helpers/search';
 import { startWithSession } from './helpers/session';
@@ -144,18 +145,7 @@ test.describe('auditing a site', () => {
     await clearAll(page, [CABINET.acetone.id]);
 
     await onSelected(page, [CABINET.toluene.id], 'label.stockHolding.move');
-    await expect(shown(page, 'audit-move-screen')).toBeVisible();
-    await shown(page, 'audit-move-bu').click();
-    await dialog(page).getByRole('radio', { name: 'Laboratory Services' }).click();
-    await answerDialog(page, 'label.ok');
-    await shown(page, 'audit-move-site').click();
-    await page
-      .locator('ion-modal')
-      .getByTestId('site-open')
-      .getByText(MOVED_TO.name, { exact: true })
-      .click();
-    await shown(page, 'audit-move-ok').click();
-    await answerDialog(page, 'label.ok');
+    await moveToSite(page, 'Laboratory Services', MOVED_TO.name);
     await expect(page).toHaveURL(screenUrl('inventory/stock-holding-audit'));
 
     await onSelected(page, [CABINET.benzene.id], 'label.stockHolding.remove');

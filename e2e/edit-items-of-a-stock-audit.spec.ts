@@ -10,6 +10,7 @@ import {
 } from './helpers/inventory';
 import { answerDialog, connectAndLogin, dialog, expectDialog } from './helpers/login';
 import { resultRows, searchFor } from './helpers/search';
+import { moveToSite } from './helpers/audit';
 import { startWithSession } from './helpers/session';
 import { text } from './helpers/texts';
 
@@ -335,18 +336,7 @@ test.describe('the item screens from the audit screen', () => {
       .filter({ visible: true })
       .click();
     await navButton(page, text('label.stockHolding.move')).click();
-    await expect(shown(page, 'audit-move-screen')).toBeVisible();
-    await shown(page, 'audit-move-bu').click();
-    await dialog(page).getByRole('radio', { name: 'Laboratory Services' }).click();
-    await answerDialog(page, 'label.ok');
-    await shown(page, 'audit-move-site').click();
-    await page
-      .locator('ion-modal')
-      .getByTestId('site-open')
-      .getByText('Analytical Laboratory', { exact: true })
-      .click();
-    await shown(page, 'audit-move-ok').click();
-    await answerDialog(page, 'label.ok');
+    await moveToSite(page, 'Laboratory Services', 'Analytical Laboratory');
     await expectTab(page, 0);
     await expect(
       page.locator('[data-testid="audit-row"][data-holding-id="1003"]').filter({ visible: true }),

@@ -2,7 +2,7 @@ import { type Locator, type Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { screenUrl, shown } from './app';
 import { enterSite, navButton, openInventoryFromDrawer, openSiteHoldings } from './inventory';
-import { answerDialog } from './login';
+import { answerDialog, dialog } from './login';
 import { text } from './texts';
 
 /** Flammables Cabinet A of the sample data: the site the audit tests count. */
@@ -81,4 +81,24 @@ export async function holdingOnServer(
   if (response.status() === 404) return undefined;
   expect(response.ok()).toBe(true);
   return (await response.json()) as { siteId: number; numberOfContainers: number };
+}
+
+/** On the audit's move screen: picks the business unit and the site, then moves and confirms. */
+export async function moveToSite(
+  page: Page,
+  businessUnit: string,
+  siteName: string,
+): Promise<void> {
+  await expect(shown(page, 'audit-move-screen')).toBeVisible();
+  await shown(page, 'audit-move-bu').click();
+  await dialog(page).getByRole('radio', { name: businessUnit }).click();
+  await answerDialog(page, 'label.ok');
+  await shown(page, 'audit-move-site').click();
+  await page
+    .locator('ion-modal')
+    .getByTestId('site-open')
+    .getByText(siteName, { exact: true })
+    .click();
+  await shown(page, 'audit-move-ok').click();
+  await answerDialog(page, 'label.ok');
 }

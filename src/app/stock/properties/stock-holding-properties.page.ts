@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { BusyStatus } from '../../controls/busy-status';
 import { Glyph } from '../../controls/glyph';
 import { NavBar } from '../../controls/nav-bar';
 import { SignalWordPipe } from '../../core/signal-word';
@@ -14,7 +15,6 @@ import {
   STATUS_PICKER,
   StockHoldingPropertiesScreen,
 } from './stock-holding-properties-screen';
-import { BusyStatus } from '../../controls/busy-status';
 
 /** Longest text of a count field: nine characters. */
 export const COUNT_MAX_LENGTH = 9;
@@ -23,19 +23,22 @@ export const SIZE_MAX_LENGTH = 13;
 export const STOCK_NUMBER_MAX_LENGTH = 60;
 export const NOTES_MAX_LENGTH = 4000;
 
+/** What the form's template uses; the audit's holdings form draws the same template. */
+export const HOLDING_FORM_IMPORTS = [
+  BusyStatus,
+  Glyph,
+  IonFooter,
+  IonSpinner,
+  IonToggle,
+  NavBar,
+  SideDrawer,
+  SignalWordPipe,
+  TextPipe,
+];
+
 @Component({
   selector: 'vl-stock-holding',
-  imports: [
-    BusyStatus,
-    Glyph,
-    IonFooter,
-    IonSpinner,
-    IonToggle,
-    NavBar,
-    SideDrawer,
-    SignalWordPipe,
-    TextPipe,
-  ],
+  imports: HOLDING_FORM_IMPORTS,
   templateUrl: './stock-holding-properties.page.html',
   styleUrl: './stock-holding-properties.page.scss',
   providers: [StockHoldingPropertiesScreen],
