@@ -1,5 +1,6 @@
 import { PrivateFiles } from '../private-files';
 import { documentPathSegments } from './document-paths';
+import { folderAt, isMissing } from './opfs-folders';
 
 /** The part of the origin private file system's folder handle that the adapter uses. */
 export interface OpfsFolderHandle {
@@ -18,13 +19,6 @@ export interface OpfsFileHandle {
     close(): Promise<void>;
     abort(): Promise<void>;
   }>;
-}
-
-function isMissing(failure: unknown): boolean {
-  return (
-    failure instanceof DOMException &&
-    (failure.name === 'NotFoundError' || failure.name === 'TypeMismatchError')
-  );
 }
 
 /**
@@ -120,18 +114,7 @@ export class OpfsPrivateFiles implements PrivateFiles {
   private folder(segments: string[], create: false): Promise<OpfsFolderHandle | undefined>;
   private async folder(segments: string[], create: boolean): Promise<OpfsFolderHandle | undefined> {
     this.root ??= this.openRoot();
-    let folder = await this.root;
-    for (const segment of segments) {
-      try {
-        folder = await folder.getDirectoryHandle(segment, { create });
-      } catch (failure) {
-        if (!create && isMissing(failure)) {
-          return undefined;
-        }
-        throw failure;
-      }
-    }
-    return folder;
+    return folderAt(await this.root, segments, create);
   }
 }
 

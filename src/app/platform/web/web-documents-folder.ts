@@ -1,6 +1,7 @@
 import { DocumentsFolder } from '../documents-folder';
 import { Log } from '../log';
 import { documentPathSegments, isWithin } from './document-paths';
+import { folderAt, isMissing } from './opfs-folders';
 import { withSniffedType } from './content-type';
 import { BROWSER_OBJECT_URLS, ObjectUrls } from './object-urls';
 
@@ -32,14 +33,6 @@ interface FolderBackend {
   write(segments: string[], data: Blob): Promise<void>;
   createFolder(segments: string[]): Promise<void>;
   remove(segments: string[]): Promise<void>;
-}
-
-/** What OPFS throws for an entry that is missing or of the other kind. */
-function isMissing(failure: unknown): boolean {
-  return (
-    failure instanceof DOMException &&
-    (failure.name === 'NotFoundError' || failure.name === 'TypeMismatchError')
-  );
 }
 
 function typeMismatch(path: string): DOMException {
@@ -113,18 +106,7 @@ class OpfsBackend implements FolderBackend {
   private folder(segments: string[], create: true): Promise<OpfsDirectory>;
   private folder(segments: string[], create: false): Promise<OpfsDirectory | undefined>;
   private async folder(segments: string[], create: boolean): Promise<OpfsDirectory | undefined> {
-    let folder = this.root;
-    for (const segment of segments) {
-      try {
-        folder = await folder.getDirectoryHandle(segment, { create });
-      } catch (failure) {
-        if (!create && isMissing(failure)) {
-          return undefined;
-        }
-        throw failure;
-      }
-    }
-    return folder;
+    return folderAt(this.root, segments, create);
   }
 
   private async fileHandle(segments: string[]): Promise<OpfsFile | undefined> {
